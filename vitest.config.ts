@@ -1,0 +1,42 @@
+import { resolve } from 'node:path';
+import { playwright } from '@vitest/browser-playwright';
+import { defineConfig } from 'vitest/config';
+import { findChromium } from './scripts/chromium.mjs';
+
+const alias = { '@settings': resolve(import.meta.dirname, 'settings/sandbox.json') };
+// The Node project alone needs no browser; look it up only when the browser project may run.
+const nodeOnly = process.argv.includes('--project') && process.argv.includes('node');
+
+export default defineConfig({
+  resolve: { alias },
+  test: {
+    projects: [
+      {
+        resolve: { alias },
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'lib/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: ['**/*.browser.test.ts', 'node_modules/**'],
+          testTimeout: 20000,
+        },
+      },
+      {
+        resolve: { alias },
+        test: {
+          name: 'browser',
+          include: ['src/**/*.browser.test.ts', 'lib/**/*.browser.test.ts'],
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({
+              launchOptions: nodeOnly ? {} : { executablePath: findChromium() },
+            }),
+            instances: [{ browser: 'chromium' }],
+            screenshotFailures: true,
+          },
+        },
+      },
+    ],
+  },
+});
