@@ -7,13 +7,12 @@ export interface KitEvents {}
 
 export type EventName = keyof KitEvents;
 export type EventDetail<K extends EventName> = KitEvents[K];
+/** The detail argument of `fire`: none for an event declared `undefined` (or `void`). */
+// biome-ignore lint/suspicious/noConfusingVoidType: entries may be declared `void` as well
+export type FireArgs<K extends EventName> = KitEvents[K] extends undefined | void ? [] : [KitEvents[K]];
 
 /** Dispatches a bubbling, composed CustomEvent whose type is the event's own name. */
-export function fire<K extends EventName>(
-  from: EventTarget,
-  name: K,
-  ...detail: KitEvents[K] extends undefined | void ? [] : [KitEvents[K]]
-): boolean {
+export function fire<K extends EventName>(from: EventTarget, name: K, ...detail: FireArgs<K>): boolean {
   const event = new CustomEvent(name, { bubbles: true, composed: true, cancelable: true, detail: detail[0] });
   return from.dispatchEvent(event);
 }

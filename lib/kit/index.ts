@@ -1,3 +1,7 @@
+// The screen toolkit. Records and services import './records' (and './group') alone: the rest needs a DOM.
 export * from './control';
 export * from './events';
+export * from './floating';
+export * from './gestures';
+export * from './group';
 export * from './records';

@@ -1,27 +1,39 @@
 // Observable properties for records and controls, all on one signal graph.
 // Runs in Node: nothing here touches the DOM.
-import { computed as signalComputed, effect, type ReadonlySignal, type Signal, signal, untracked } from '@preact/signals-core';
+import {
+  effect,
+  type ReadonlySignal,
+  type Signal,
+  signal,
+  computed as signalComputed,
+  untracked,
+} from '@preact/signals-core';
 
+export type { ReadonlySignal, Signal } from '@preact/signals-core';
 export { batch, effect, signal, untracked } from '@preact/signals-core';
 
-type Bag = Map<string | symbol, Signal<unknown>>;
+type Key = string | symbol;
 const SIGNALS = Symbol('kit.signals');
 const COMPUTEDS = Symbol('kit.computeds');
 const STARTED = Symbol('kit.started');
+const CLASS_SIGNALS = Symbol('kit.classSignals');
+const PUBLISHED = Symbol('kit.published');
+/** A class-wide value that this class has never been given (it reads its parent's). */
+const UNSET: unique symbol = Symbol('kit.unset');
 
-interface Carrier {
-  [SIGNALS]?: Bag;
-  [COMPUTEDS]?: Map<string | symbol, ReadonlySignal<unknown>>;
-  [STARTED]?: Set<string | symbol>;
+const hasOwn = (target: object, key: Key) => Object.hasOwn(target, key);
+
+/**
+ * The object's own store under `sym`. Own, never inherited: a store that got onto a prototype (someone
+ * read a property on the prototype itself) must not be shared by every instance.
+ */
+function ownStore<V>(target: object, sym: symbol, make: () => V): V {
+  if (!hasOwn(target, sym)) Object.defineProperty(target, sym, { value: make(), enumerable: false });
+  return (target as Record<symbol, V>)[sym] as V;
 }
 
-function signalOf(target: object, key: string | symbol): Signal<unknown> {
-  const carrier = target as Carrier;
-  let bag = carrier[SIGNALS];
-  if (!bag) {
-    bag = new Map();
-    Object.defineProperty(carrier, SIGNALS, { value: bag, enumerable: false });
-  }
+function signalOf(target: object, key: Key): Signal<unknown> {
+  const bag = ownStore(target, SIGNALS, () => new Map<Key, Signal<unknown>>());
   let s = bag.get(key);
   if (!s) {
     s = signal<unknown>(undefined);
@@ -31,16 +43,35 @@ function signalOf(target: object, key: string | symbol): Signal<unknown> {
 }
 
 /** True once the property has been given its first (initial) value. */
-function markStarted(target: object, key: string | symbol): boolean {
-  const carrier = target as Carrier;
-  let started = carrier[STARTED];
-  if (!started) {
-    started = new Set();
-    Object.defineProperty(carrier, STARTED, { value: started, enumerable: false });
-  }
+function markStarted(target: object, key: Key): boolean {
+  const started = ownStore(target, STARTED, () => new Set<Key>());
   if (started.has(key)) return true;
   started.add(key);
   return false;
+}
+
+// Effects made directly inside a `watch` callback belong to that run: they are disposed when it runs
+// again or is disposed, so a watch that binds does not pile up bindings.
+let owner: Disposer[] | undefined;
+
+function adopt(dispose: Disposer): Disposer {
+  owner?.push(dispose);
+  return dispose;
+}
+
+/** Runs `fn` outside any tracking and outside any owning watch (change handlers, observer callbacks). */
+function detached<T>(fn: () => T): T {
+  const prev = owner;
+  owner = undefined;
+  try {
+    return untracked(fn);
+  } finally {
+    owner = prev;
+  }
+}
+
+function runAll(fns: Disposer[]): void {
+  for (const fn of fns.reverse()) fn();
 }
 
 export interface PublishedOptions {
@@ -48,61 +79,126 @@ export interface PublishedOptions {
   classDefault?: boolean;
 }
 
+/** Names of the published properties declared on a prototype chain (own declarations first). */
+export function publishedKeys(proto: object): string[] {
+  const keys: string[] = [];
+  for (let p: object | null = proto; p && p !== Object.prototype; p = Object.getPrototypeOf(p)) {
+    if (hasOwn(p, PUBLISHED)) keys.push(...(p as Record<symbol, string[]>)[PUBLISHED]!);
+  }
+  return keys;
+}
+
 /**
  * Keeps a property in a signal. Setting a different value updates the signal and then, synchronously,
  * calls `<name>Changed(old, value)` when the class has it. The first assignment (the field's
  * initializer) is the initial value and calls no handler, so every published field has an initializer,
- * `= undefined` where there is no better one.
+ * `= undefined` where there is no better one. The handler runs untracked, so an effect or render that
+ * happens to set the property does not start depending on what the handler reads.
+ *
+ * With `classDefault`, the instance reads the class-wide value while its own is undefined; assigning
+ * undefined returns it to the class's value. A change of the class-wide value reaches observers and
+ * renders (they read through the getter) but calls no `<name>Changed`.
  */
 export function published(options: PublishedOptions = {}) {
   return (proto: object, key: string): void => {
+    ownStore(proto, PUBLISHED, () => [] as string[]).push(key);
     const handlerName = `${key}Changed`;
+    const classValue = (self: object) => (self.constructor as unknown as Record<string, unknown>)[key];
     Object.defineProperty(proto, key, {
       configurable: true,
       enumerable: true,
       get(this: object) {
         const own = signalOf(this, key).value;
-        if (options.classDefault && own === undefined) {
-          return (this.constructor as unknown as Record<string, unknown>)[key];
-        }
+        if (options.classDefault && own === undefined) return classValue(this);
         return own;
       },
       set(this: Record<string, unknown>, value: unknown) {
         const s = signalOf(this, key);
         const wasStarted = markStarted(this, key);
-        const old = options.classDefault && s.peek() === undefined ? untracked(() => this[key]) : s.peek();
-        if (Object.is(s.peek(), value)) return;
+        const held = s.peek();
+        if (Object.is(held, value)) return;
+        const effective = (v: unknown) => (options.classDefault && v === undefined ? classValue(this) : v);
+        const old = untracked(() => effective(held));
         s.value = value;
         if (!wasStarted) return;
-        if (Object.is(old, value)) return;
+        const now = untracked(() => effective(value));
+        if (Object.is(old, now)) return;
         const handler = this[handlerName];
-        if (typeof handler === 'function') handler.call(this, old, value);
+        if (typeof handler === 'function') detached(() => handler.call(this, old, now));
       },
     });
   };
+}
+
+/** True when the object holds a value of its own under `key` (not the class-wide one, not undefined). */
+export function hasOwnValue(obj: object, key: string): boolean {
+  const bag = hasOwn(obj, SIGNALS) ? (obj as Record<symbol, Map<Key, Signal<unknown>>>)[SIGNALS] : undefined;
+  const s = bag?.get(key);
+  if (s) return s.peek() !== undefined;
+  if (publishedKeys(Object.getPrototypeOf(obj) ?? {}).includes(key)) return false;
+  return hasOwn(obj, key) && (obj as Record<string, unknown>)[key] !== undefined;
+}
+
+/**
+ * Makes `key` an observable property of this one object (for properties known only at run time, such as
+ * server-described fields). Setting it behaves like a `@published` property without a change handler.
+ * An existing plain value becomes the initial value.
+ */
+export function publish(obj: object, key: string, initial?: unknown): void {
+  const existing = Object.getOwnPropertyDescriptor(obj, key);
+  if (existing?.get) return;
+  const s = signalOf(obj, key);
+  markStarted(obj, key);
+  s.value = existing && 'value' in existing ? existing.value : initial;
+  Object.defineProperty(obj, key, {
+    configurable: true,
+    enumerable: true,
+    get: () => s.value,
+    set: (value: unknown) => {
+      s.value = value;
+    },
+  });
+}
+
+function classSignal(ctor: object, key: Key): Signal<unknown> {
+  const bag = ownStore(ctor, CLASS_SIGNALS, () => new Map<Key, Signal<unknown>>());
+  let s = bag.get(key);
+  if (!s) {
+    s = signal<unknown>(UNSET);
+    bag.set(key, s);
+  }
+  return s;
 }
 
 /**
  * A class-wide value on a static property: a signal on the class, so a newer configuration replaces it
- * for every record at once. `@classWide() static hourlyRate = 0;`
+ * for every record at once. `@classWide() static hourlyRate = 0;` A subclass reads its parent's value
+ * until it is given one of its own, as a static field would.
  */
 export function classWide() {
   return (ctor: object, key: string): void => {
+    // The static initializer may already have run (it does before the decorator in this compile mode):
+    // keep its value rather than lose it under the accessor.
+    const existing = Object.getOwnPropertyDescriptor(ctor, key);
     Object.defineProperty(ctor, key, {
       configurable: true,
       enumerable: true,
       get(this: object) {
-        return signalOf(this, key).value;
+        for (let c: object | null = this; c; c = Object.getPrototypeOf(c)) {
+          const v = classSignal(c, key).value;
+          if (v !== UNSET || c === ctor) return v === UNSET ? undefined : v;
+        }
+        return undefined;
       },
       set(this: object, value: unknown) {
-        // A subclass writing the value gets its own signal, like a static field would.
-        signalOf(this, key).value = value;
+        classSignal(this, key).value = value;
       },
     });
+    if (existing && 'value' in existing) classSignal(ctor, key).value = existing.value;
   };
 }
 
-/** A cached getter, recalculated when a signal it read changes. */
+/** A cached getter, recalculated (once) when a signal it read has changed and it is read again. */
 export function computed() {
   return (_proto: object, key: string, descriptor: PropertyDescriptor): PropertyDescriptor => {
     const getter = descriptor.get;
@@ -110,12 +206,8 @@ export function computed() {
     return {
       configurable: true,
       enumerable: descriptor.enumerable ?? false,
-      get(this: Carrier) {
-        let map = this[COMPUTEDS];
-        if (!map) {
-          map = new Map();
-          Object.defineProperty(this, COMPUTEDS, { value: map, enumerable: false });
-        }
+      get(this: object) {
+        const map = ownStore(this, COMPUTEDS, () => new Map<Key, ReadonlySignal<unknown>>());
         let c = map.get(key);
         if (!c) {
           c = signalComputed(() => getter.call(this));
@@ -137,10 +229,11 @@ export class Disposers {
     this.list.push(...fns);
   }
 
+  /** Runs every disposer (the last added first) and empties the list; the collection can be reused. */
   dispose(): void {
     const fns = this.list;
     this.list = [];
-    for (const fn of fns.reverse()) fn();
+    runAll(fns);
   }
 }
 
@@ -167,18 +260,21 @@ export type Ref = readonly [object, string];
 
 /**
  * One-way binding: writes `to` at once and whenever the value at `from` changes. The source path is
- * read anew each time, so replacing an object on it makes the binding follow the new one.
+ * read anew each time, so replacing an object on it makes the binding follow the new one. The
+ * transform runs tracked (it may read other records); the write runs untracked.
  */
 export function bind<T = unknown, U = T>(from: Ref, to: Ref, transform?: (value: T) => U): Disposer {
   const [src, srcPath] = from;
   const [dst, dstPath] = to;
-  return effect(() => {
-    const raw = readPath(src, srcPath) as T;
-    const value = transform ? transform(raw) : raw;
-    untracked(() => {
-      if (!Object.is(readPath(dst, dstPath), value)) writePath(dst, dstPath, value);
-    });
-  });
+  return adopt(
+    effect(() => {
+      const raw = readPath(src, srcPath) as T;
+      const value = transform ? transform(raw) : raw;
+      detached(() => {
+        if (!Object.is(readPath(dst, dstPath), value)) writePath(dst, dstPath, value);
+      });
+    }),
+  );
 }
 
 export interface TwoWayTransforms<A, B> {
@@ -186,24 +282,49 @@ export interface TwoWayTransforms<A, B> {
   toA?: (value: B) => A;
 }
 
-/** Two-way binding: `a` wins at the start; each side writes the other only when the values differ. */
-export function bindTwoWay<A = unknown, B = A>(a: Ref, b: Ref, transforms: TwoWayTransforms<A, B> = {}): Disposer {
-  const forward = bind<A, B>(a, b, transforms.toB);
+/** Whether `side` already stands for `value`; a transform that cannot read the side means it does not. */
+function standsFor<X, Y>(transform: (v: X) => Y, side: X, value: Y): boolean {
+  try {
+    return Object.is(transform(side), value);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Two-way binding: `a` wins at the start. Neither side is written while it already stands for the
+ * other's value, so the pair settles after one write and a lossy pair of transforms (text to number)
+ * never rewrites the side that was just edited ("1.50" stays "1.50" while `a` holds 1.5).
+ */
+export function bindTwoWay<A = unknown, B = A>(
+  a: Ref,
+  b: Ref,
+  transforms: TwoWayTransforms<A, B> = {},
+): Disposer {
+  const toB = transforms.toB ?? ((v: A) => v as unknown as B);
+  const toA = transforms.toA ?? ((v: B) => v as unknown as A);
+  const forward = effect(() => {
+    const raw = readPath(a[0], a[1]) as A;
+    detached(() => {
+      const current = readPath(b[0], b[1]) as B;
+      const value = toB(raw);
+      if (Object.is(current, value) || standsFor(toA, current, raw)) return;
+      writePath(b[0], b[1], value);
+    });
+  });
   const backward = effect(() => {
     const raw = readPath(b[0], b[1]) as B;
-    untracked(() => {
-      const value = transforms.toA ? transforms.toA(raw) : raw;
-      // Guard: a value that maps back to what `a` already holds writes nothing, so the pair settles.
+    detached(() => {
       const current = readPath(a[0], a[1]) as A;
-      if (Object.is(current, value)) return;
-      if (transforms.toB && Object.is(transforms.toB(current), raw)) return;
+      const value = toA(raw);
+      if (Object.is(current, value) || standsFor(toB, current, raw)) return;
       writePath(a[0], a[1], value);
     });
   });
-  return () => {
+  return adopt(() => {
     forward();
     backward();
-  };
+  });
 }
 
 /** Calls `handler(old, value)` whenever the value at `path` changes (not for the value it has now). */
@@ -214,23 +335,44 @@ export function observe<T = unknown>(
 ): Disposer {
   let first = true;
   let last: T | undefined;
-  return effect(() => {
-    const value = readPath(from, path) as T;
-    if (first) {
-      first = false;
+  return adopt(
+    effect(() => {
+      const value = readPath(from, path) as T;
+      if (first) {
+        first = false;
+        last = value;
+        return;
+      }
+      if (Object.is(last, value)) return;
+      const old = last;
       last = value;
-      return;
-    }
-    if (Object.is(last, value)) return;
-    const old = last;
-    last = value;
-    untracked(() => handler(old, value));
-  });
+      detached(() => handler(old, value));
+    }),
+  );
 }
 
-/** Runs `fn` now and again whenever a signal it read changes. */
+/**
+ * Runs `fn` now and again whenever a signal it read changes. Bindings, observers and watches made
+ * directly inside `fn` belong to that run: they are disposed before the next run and with the watch.
+ */
 export function watch(fn: () => void): Disposer {
-  return effect(() => {
-    fn();
+  let children: Disposer[] = [];
+  const stop = effect(() => {
+    const done = children;
+    children = [];
+    runAll(done);
+    const prev = owner;
+    owner = children;
+    try {
+      fn();
+    } finally {
+      owner = prev;
+    }
+  });
+  return adopt(() => {
+    stop();
+    const done = children;
+    children = [];
+    runAll(done);
   });
 }

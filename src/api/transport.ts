@@ -2,6 +2,7 @@
 // Knows nothing about records: operations hand it a reader that turns a reply into their result.
 
 import type { Http, HttpRequest, HttpResponse } from '../platform/http';
+import { isObject } from './read';
 
 /** A reply of the back end: the JSON object of a status 200 answer. */
 export type Reply = Record<string, unknown>;
@@ -24,17 +25,14 @@ export class Refusal {
 /** Thrown by a reader when a reply lacks what the operation needs; the request fails as "server_error". */
 export class MalformedReply extends Error {}
 
-export type Reader<T> = (reply: Reply) => T | Refusal;
+/** Reads a reply; `text` is the body as it arrived. */
+export type Reader<T> = (reply: Reply, text: string) => T | Refusal;
 
 export interface TransportState {
   /** Sent as "Device-Uuid". */
   deviceUuid(): string;
   /** The logged-in user's token, or undefined while nobody is logged in. */
   userToken(): string | undefined;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isEmpty(value: unknown): boolean {
@@ -129,27 +127,44 @@ export class Transport {
     fail: (reason: Reason) => void,
   ): void {
     const status = response?.status;
-    if (status === 0 || status === undefined) return fail('timeout');
-    if (status !== 200) return fail('server_error');
+    if (status === 0 || status === undefined) {
+      fail('timeout');
+      return;
+    }
+    if (status !== 200) {
+      fail('server_error');
+      return;
+    }
     let reply: unknown;
     try {
       reply = JSON.parse(response.body);
     } catch {
-      return fail('server_error');
+      fail('server_error');
+      return;
     }
-    if (!isObject(reply)) return fail('server_error');
+    if (!isObject(reply)) {
+      fail('server_error');
+      return;
+    }
     // A failing reply still carries the server's clock.
     if (!isEmpty(reply.currentTime)) {
       const time = readTime(reply.currentTime);
       if (time) this.serverTime = time;
     }
-    if (!isEmpty(reply.error)) return fail(reply.error);
-    if (!reader) return resolve(reply as T);
-    this.read(reply, reader, resolve, reject, fail);
+    if (!isEmpty(reply.error)) {
+      fail(reply.error);
+      return;
+    }
+    if (!reader) {
+      resolve(reply as T);
+      return;
+    }
+    this.read(reply, response.body, reader, resolve, reject, fail);
   }
 
   private read<T>(
     reply: Reply,
+    text: string,
     reader: Reader<T>,
     resolve: (value: T) => void,
     reject: (reason: unknown) => void,
@@ -157,9 +172,10 @@ export class Transport {
   ): void {
     let result: T | Refusal;
     try {
-      result = reader(reply);
+      result = reader(reply, text);
     } catch {
-      return fail('server_error');
+      fail('server_error');
+      return;
     }
     if (result instanceof Refusal) reject(result.value);
     else resolve(result);
@@ -170,7 +186,11 @@ export class Transport {
    * the request's reply only then (so its records see the fresh configuration), and rejects with the
    * reason of whichever failed first. Each failure has been reported by its own request already.
    */
-  pair<T>(own: Promise<Reply>, alongside: Promise<unknown>, reader: Reader<T>): Promise<T> {
+  pair<T>(
+    own: Promise<Reply>,
+    alongside: Promise<unknown>,
+    reader: (reply: Reply) => T | Refusal,
+  ): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const fail = (reason: Reason) => {
         reject(reason);
@@ -183,7 +203,7 @@ export class Transport {
         pending -= 1;
         if (pending > 0) return;
         if (failure) reject(failure.reason);
-        else this.read(reply, reader, resolve, reject, fail);
+        else this.read(reply, '', reader, resolve, reject, fail);
       };
       const failed = (reason: Reason) => {
         failure ??= { reason };

@@ -124,3 +124,13 @@ describe('environment choice', () => {
     expect(shareLinkOf(settings, language)).toBe(link);
   });
 });
+
+describe('the settings the app is built with', () => {
+  it('are the sandbox file, checked, with the sandbox key left empty when none was built in', async () => {
+    const { settings } = await import('.');
+    expect(settings.name).toBe('sandbox');
+    expect(settings.environments.production.cseKey).toBe('');
+    expect(settings.environments.staging.cseKey).toBe('');
+    expect(settings).not.toHaveProperty('$comment');
+  });
+});

@@ -2,7 +2,7 @@
 // animations (the old panel out, the new one in). The browser plays the keyframes; this class only
 // sets and clears them and follows their start and end notifications.
 import { css, html, unsafeCSS } from 'lit';
-import { Control, broadcast, published } from '../../kit';
+import { Control, hideElement, published, showElement } from '../../kit';
 
 export interface PanelTransition {
   oldPanel: HTMLElement | undefined;
@@ -112,9 +112,6 @@ export class SmoothPanels extends Control {
         overflow: hidden;
         box-sizing: border-box;
       }
-      ::slotted([hidden]) {
-        display: none !important;
-      }
     `,
     // Built from the table above (our own constants): one keyframe set and one rule per name.
     unsafeCSS(keyframeRules),
@@ -172,7 +169,7 @@ export class SmoothPanels extends Control {
     for (const panel of panels) {
       const onShow =
         panel === this.selected || (t && !t.outEnded && panel === t.oldPanel && panel !== undefined);
-      if (!onShow) panel.hidden = true;
+      if (!onShow) hideElement(panel);
     }
   }
 
@@ -212,7 +209,7 @@ export class SmoothPanels extends Control {
     if (!panel || panel === this.selected) return;
     const previous = this.selected;
     this.reveal(panel);
-    if (previous) previous.hidden = true;
+    if (previous) hideElement(previous);
     this.selected = panel;
   }
 
@@ -259,9 +256,9 @@ export class SmoothPanels extends Control {
     }
   }
 
+  /** Shows the panel, gives it the showing notice and lets it lay itself out again. */
   private reveal(panel: HTMLElement): void {
-    panel.hidden = false;
-    broadcast(panel, 'onShow');
+    showElement(panel);
     const reflow = (panel as unknown as { reflow?: unknown }).reflow;
     if (typeof reflow === 'function') reflow.call(panel);
   }
@@ -326,7 +323,7 @@ export class SmoothPanels extends Control {
     t.outEnded = true;
     this.fire('onOutAnimationEnd', { oldPanel: t.oldPanel, newPanel: t.newPanel });
     // A panel chosen again meanwhile (selectDirect) stays on show.
-    if (t.oldPanel && t.oldPanel !== this.selected) t.oldPanel.hidden = true;
+    if (t.oldPanel && t.oldPanel !== this.selected) hideElement(t.oldPanel);
     this.clear(t.oldPanel);
     this.animating = false;
   }

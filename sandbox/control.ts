@@ -1,0 +1,229 @@
+// The sandbox's own endpoints under /__sandbox/: fault injection, configuration overrides, re-seeding,
+// the forwarded analytics entries and a page listing what happened, for tests and for people.
+
+import type { FastifyInstance } from 'fastify';
+import { COUNTRIES, type ConfigurationDocument, isCountryCode } from './countries';
+import { FAULT_KINDS, type FaultKind } from './faults';
+import { escapeHtml, page, table } from './html';
+import { SEED_LOGINS } from './seed';
+import { documentOf, type SandboxState } from './state';
+import { DECLINED_CARD } from './cards';
+
+type Json = Record<string, unknown>;
+const isObject = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Objects merge key by key; anything else (lists too) replaces. */
+export function deepMerge(target: unknown, patch: unknown): unknown {
+  if (!isObject(target) || !isObject(patch)) return structuredClone(patch);
+  const result: Json = { ...target };
+  for (const [key, value] of Object.entries(patch)) {
+    if (key === '__proto__' || key === 'constructor' || key === 'prototype') continue;
+    result[key] = deepMerge(target[key], value);
+  }
+  return result;
+}
+
+interface Recent {
+  orders: Json[];
+  followups: Json[];
+  analytics: Json[];
+}
+
+function recent(state: SandboxState, limit = 50): Recent {
+  const orders = state.db
+    .prepare(
+      `SELECT orders.reference, orders.country, orders.state, orders.frequency, orders.start_ms, orders.total_seconds,
+         orders.cleaner_id, orders.payment_method, orders.voucher_code, orders.price, orders.created_at,
+         customers.email
+       FROM orders LEFT JOIN customers ON customers.id = orders.customer_id
+       ORDER BY orders.id DESC LIMIT ?`,
+    )
+    .all(limit) as Json[];
+  const followups = state.db
+    .prepare('SELECT country, email, zip, created_at FROM followups ORDER BY id DESC LIMIT ?')
+    .all(limit) as Json[];
+  const analytics = (
+    state.db
+      .prepare('SELECT container_id, origin, entry, received_at FROM analytics ORDER BY id DESC LIMIT ?')
+      .all(limit * 4) as { container_id: string; origin: string; entry: string; received_at: string }[]
+  ).map((row) => ({ ...row, entry: JSON.parse(row.entry) as unknown }));
+  return { orders, followups, analytics };
+}
+
+const faultSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['kind'],
+  properties: {
+    kind: { enum: [...FAULT_KINDS] },
+    count: { type: 'integer', minimum: 1, maximum: 1000 },
+    endpoint: { type: 'string', maxLength: 64 },
+    country: { enum: ['it', 'ae'] },
+    status: { type: 'integer', minimum: 100, maximum: 599 },
+    error: { type: 'string', maxLength: 100 },
+    delayMs: { type: 'integer', minimum: 0, maximum: 120000 },
+  },
+} as const;
+
+export function controlRoutes(state: SandboxState) {
+  return async (app: FastifyInstance) => {
+    app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
+      const status = error.statusCode ?? 500;
+      return reply.code(status).send({ error: status >= 500 ? 'internal_error' : 'bad_request' });
+    });
+
+    app.get('/state', async () => ({
+      ...recent(state),
+      faults: state.faults.pending(),
+      overrides: [...state.overrides.keys()],
+    }));
+
+    app.post<{
+      Body: {
+        kind: FaultKind;
+        count?: number;
+        endpoint?: string;
+        country?: string;
+        status?: number;
+        error?: string;
+        delayMs?: number;
+      };
+    }>('/faults', { schema: { body: faultSchema } }, async (request) => {
+      const { count = 1, ...fault } = request.body;
+      return state.faults.add({ ...fault, remaining: count });
+    });
+
+    app.delete('/faults', async () => {
+      state.faults.clear();
+      return { ok: true };
+    });
+
+    app.get<{ Params: { country: string } }>('/configuration/:country', async (request, reply) => {
+      const { country } = request.params;
+      if (!isCountryCode(country)) return reply.code(404).send({ error: 'unknown_country' });
+      return documentOf(state, country);
+    });
+
+    // { document } replaces the country's document; { merge } changes parts of the one in force.
+    app.put<{ Params: { country: string }; Body: { document?: Json; merge?: Json } }>(
+      '/configuration/:country',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            minProperties: 1,
+            maxProperties: 1,
+            properties: { document: { type: 'object' }, merge: { type: 'object' } },
+          },
+        },
+      },
+      async (request, reply) => {
+        const { country } = request.params;
+        if (!isCountryCode(country)) return reply.code(404).send({ error: 'unknown_country' });
+        const next = request.body.document ?? deepMerge(documentOf(state, country), request.body.merge);
+        if (!isObject(next) || !isObject(next.checkout)) {
+          return reply.code(400).send({ error: 'a configuration document needs "checkout"' });
+        }
+        state.overrides.set(country, next as ConfigurationDocument);
+        return next;
+      },
+    );
+
+    app.delete<{ Params: { country: string } }>('/configuration/:country', async (request) => {
+      if (isCountryCode(request.params.country)) state.overrides.delete(request.params.country);
+      else state.overrides.clear();
+      return { ok: true };
+    });
+
+    app.post('/reset', async () => {
+      state.reseed();
+      state.faults.clear();
+      state.overrides.clear();
+      return { ok: true };
+    });
+
+    app.get('/cse-public', async () => ({ key: state.keys.publicKey }));
+
+    // Entries forwarded by the tag-manager and analytics stand-ins.
+    app.post<{ Body: { containerId: string; entries: Json[] } }>(
+      '/analytics',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['containerId', 'entries'],
+            properties: {
+              containerId: { type: 'string', maxLength: 40 },
+              entries: { type: 'array', maxItems: 100, items: { type: 'object' } },
+            },
+          },
+        },
+      },
+      async (request, reply) => {
+        const origin = String(request.headers.origin ?? '').slice(0, 100);
+        const insert = state.db.prepare(
+          'INSERT INTO analytics (container_id, origin, entry, received_at) VALUES (?, ?, ?, ?)',
+        );
+        const at = new Date(state.now()).toISOString();
+        state.db.transaction(() => {
+          for (const entry of request.body.entries) {
+            const text = JSON.stringify(entry);
+            if (text.length <= 8192) insert.run(request.body.containerId, origin, text, at);
+          }
+        })();
+        return reply.code(204).send();
+      },
+    );
+
+    app.get('/', async (_request, reply) => {
+      const data = recent(state);
+      const local = (country: unknown, ms: unknown) => {
+        const code = isCountryCode(country) ? country : 'it';
+        return new Date(Number(ms)).toLocaleString('en-GB', { timeZone: COUNTRIES[code].timeZone });
+      };
+      const body = `<h1>Tidora sandbox</h1>
+<p>Open the app at <a href="http://it.localhost:${escapeHtml(process.env.PORT ?? '8787')}/">Italy</a> or
+<a href="http://ae.localhost:${escapeHtml(process.env.PORT ?? '8787')}/#ae">UAE</a>. This page does not refresh by itself.</p>
+<h2>Recent orders</h2>
+${table(
+  ['Reference', 'Country', 'State', 'Frequency', 'Start (local)', 'Hours', 'Cleaner', 'Payment', 'Voucher', 'Price', 'Customer', 'Created'],
+  data.orders.map((order) => [
+    order.reference,
+    order.country,
+    order.state,
+    order.frequency,
+    local(order.country, order.start_ms),
+    Number(order.total_seconds) / 3600,
+    order.cleaner_id ?? '',
+    order.payment_method ?? '',
+    order.voucher_code ?? '',
+    (Number(order.price) / 100).toFixed(2),
+    order.email ?? '',
+    order.created_at,
+  ]),
+)}
+<h2>Follow-up requests</h2>
+${table(
+  ['Country', 'E-mail', 'Zip code', 'Received'],
+  data.followups.map((row) => [row.country, row.email, row.zip, row.created_at]),
+)}
+<h2>Analytics entries</h2>
+${table(
+  ['Received', 'Container', 'Origin', 'Entry'],
+  data.analytics.map((row) => [row.received_at, row.container_id, row.origin, JSON.stringify(row.entry)]),
+)}
+<h2>Trying it out</h2>
+${table(
+  ['Country', 'E-mail', 'Password'],
+  SEED_LOGINS.map((login) => [login.country, login.email, login.password]),
+)}
+<p>Vouchers: BENVENUTO10, PULITO5 (Italy), WELCOME15, SPARKLE50 (UAE); SCADUTO and EXPIRED have expired.
+Cards: 4111111111111111 and 5555555555554444 work; ${escapeHtml(DECLINED_CARD)} is declined.
+Italian zip codes served: 20121–20162 (Milano) and 00118–00199 (Roma).</p>`;
+      return reply.type('text/html; charset=utf-8').send(page('Tidora sandbox', body));
+    });
+  };
+}

@@ -1,0 +1,53 @@
+// Faults that tests (or a person at the control page) ask for: the next N requests, optionally of one
+// endpoint and country, fail in a chosen way.
+
+export type FaultKind = 'status' | 'drop' | 'nonJson' | 'error' | 'delay';
+export const FAULT_KINDS: readonly FaultKind[] = ['status', 'drop', 'nonJson', 'error', 'delay'];
+
+export interface Fault {
+  id: number;
+  kind: FaultKind;
+  /** How many more requests it hits. */
+  remaining: number;
+  /** An endpoint such as "order/create" or "gateway"; none: every endpoint. */
+  endpoint?: string | undefined;
+  country?: string | undefined;
+  /** For "status": the HTTP status, 500 unless given. */
+  status?: number | undefined;
+  /** For "error": the `error` value of the reply. */
+  error?: string | undefined;
+  /** For "delay": milliseconds before the request is handled as usual. */
+  delayMs?: number | undefined;
+}
+
+export class Faults {
+  private list: Fault[] = [];
+  private nextId = 1;
+
+  add(fault: Omit<Fault, 'id'>): Fault {
+    const added = { ...fault, id: this.nextId++ };
+    this.list.push(added);
+    return added;
+  }
+
+  /** The first fault that matches the request, used up by one. */
+  take(endpoint: string, country: string | undefined): Fault | undefined {
+    const fault = this.list.find(
+      (each) =>
+        (each.endpoint === undefined || each.endpoint === endpoint) &&
+        (each.country === undefined || each.country === country),
+    );
+    if (!fault) return undefined;
+    fault.remaining--;
+    if (fault.remaining <= 0) this.list = this.list.filter((each) => each !== fault);
+    return fault;
+  }
+
+  pending(): Fault[] {
+    return this.list.map((fault) => ({ ...fault }));
+  }
+
+  clear(): void {
+    this.list = [];
+  }
+}

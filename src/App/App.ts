@@ -1,0 +1,308 @@
+// The application controller: wires the back-end client to the country, routes failures, opens deep
+// links, starts analytics and hides the splash screen.
+import { broadcast, published } from '../../lib/kit';
+import { type Api, api as appApi } from '../api';
+import { setCseKey } from '../cse';
+import { entries, type Gtm, gtm as appGtm } from '../gtm';
+import { $L, getCountry, getCountryInfo, parseLaunchFragment } from '../locale';
+import type { Order } from '../model/Order';
+import type { User } from '../model/User';
+import { type Bridge, bridge as appBridge } from '../platform/bridge';
+import { type Gateway, gateway as appGateway } from '../platform/gateway';
+import { type KeyValueStorage, storage as appStorage } from '../platform/storage';
+import { environmentOf, type Settings, settings as appSettings } from '../settings';
+import { MainView } from '../ui/MainView/MainView';
+
+export const VERSION = '1.5.3';
+export const FOCUS_SCROLL_MS = 300;
+
+/** Where the app lives: its address fragment, a way to restart, the screen's size. */
+export interface AppWindow {
+  getFragment(): string;
+  /** Sets the launch fragment and runs the whole load again. */
+  restart(fragment: string): void;
+  screen: { width: number; height: number };
+  devicePixelRatio: number;
+}
+
+export interface AppOptions {
+  env?: string;
+  /** Where the root view is drawn; the page's body by default. */
+  root?: HTMLElement;
+  api?: Api;
+  gtm?: Gtm;
+  bridge?: Bridge;
+  gateway?: Gateway;
+  storage?: KeyValueStorage;
+  settings?: Settings;
+  window?: AppWindow;
+  /** Milliseconds since the epoch when the boot page began loading. */
+  loadStart?: number;
+  now?: () => number;
+}
+
+function browserWindow(): AppWindow {
+  return {
+    getFragment: () => location.hash,
+    restart(fragment) {
+      location.hash = fragment;
+      location.reload();
+    },
+    screen: { width: screen.width, height: screen.height },
+    devicePixelRatio: window.devicePixelRatio,
+  };
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The URL-scheme address form; null when the address does not match. */
+export function parseSchemeUrl(url: string, packageId: string): { country: string; path: string } | null {
+  const pattern = new RegExp(
+    `^tidora://(?:${escapeRegExp(packageId)}/)?(\\w{2,3})(?:/([^/^?]*))?(?:\\?l=\\w{2}[_-]\\w{2})?$`,
+    'i',
+  );
+  const match = pattern.exec(url);
+  if (!match) return null;
+  return { country: match[1] as string, path: match[2] ?? '' };
+}
+
+const isTextField = (el: Element | null): el is HTMLInputElement | HTMLTextAreaElement => {
+  if (!el) return false;
+  if (el.tagName === 'TEXTAREA') return true;
+  if (el.tagName !== 'INPUT') return false;
+  const type = (el as HTMLInputElement).type;
+  return !['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'file', 'image', 'color'].includes(type);
+};
+
+const isMonthField = (el: Element) => el.tagName === 'INPUT' && (el as HTMLInputElement).type === 'month';
+
+/** The element a composed event really started on, inside shadow roots. */
+const innermost = (event: Event): Element | null => {
+  const first = event.composedPath()[0];
+  return first instanceof Element ? first : null;
+};
+
+export class App {
+  readonly version = VERSION;
+  @published() env = 'production';
+  @published() user: User | undefined = undefined;
+  @published() orders: Order[] = [];
+  @published() screenName = '';
+  @published() lastEmail: string | undefined = undefined;
+  @published() ready = false;
+  @published() bridgeReady = false;
+  @published() focusedInput: HTMLElement | undefined = undefined;
+
+  readonly view: MainView;
+  private readonly api: Api;
+  private readonly gtm: Gtm;
+  private readonly bridge: Bridge;
+  private readonly gateway: Gateway;
+  private readonly settings: Settings;
+  private readonly window: AppWindow;
+  private readonly root: HTMLElement;
+  private readonly loadStart: number;
+  private readonly now: () => number;
+  private readonly removers: (() => void)[] = [];
+
+  constructor(options: AppOptions = {}) {
+    this.settings = options.settings ?? appSettings;
+    this.env = options.env ?? this.settings.env;
+    this.api = options.api ?? appApi;
+    this.gtm = options.gtm ?? appGtm;
+    this.bridge = options.bridge ?? appBridge;
+    this.gateway = options.gateway ?? appGateway;
+    this.window = options.window ?? browserWindow();
+    this.root = options.root ?? document.body;
+    this.now = options.now ?? Date.now;
+    this.loadStart = options.loadStart ?? this.now();
+    void (options.storage ?? appStorage);
+    this.view = new MainView();
+    this.view.app = this;
+  }
+
+  get production(): boolean {
+    return this.env === 'production';
+  }
+
+  /** Runs the start; the returned promise settles once the root view has drawn. */
+  start(): Promise<void> {
+    // 1. the root view
+    this.view.style.cssText = 'position:absolute;inset:0;display:block;';
+    this.root.appendChild(this.view);
+    this.listen();
+    // 2. the country and environment
+    const country = getCountryInfo(getCountry() ?? undefined);
+    const environment = environmentOf(this.settings, this.production ? 'production' : 'staging');
+    // 3. the card-token gateway
+    this.gateway.setAccountId(environment.gateway.accountId);
+    this.gateway.setTestMode(!this.production);
+    this.gateway.setBaseUrl(environment.gateway.baseUrl);
+    // 4-7. the back-end client
+    this.api.setUrl((this.production ? country?.prodApi : country?.stagingApi) ?? '');
+    this.api.setApiKey(environment.apiKey);
+    this.api.userChanged((user) => {
+      this.user = user;
+    });
+    this.api.handleErrors((reason) => this.handleError(String(reason)));
+    // 8. the launch fragment
+    const launch = parseLaunchFragment(this.window.getFragment());
+    if (launch?.path) this.openPath(launch.path);
+    // 9. analytics, once the start has finished
+    setTimeout(() => this.gtm.init(environment.tagManager), 0);
+    // 10. without a bridge, nothing else will say the device is ready
+    if (!this.bridge.present) this.deviceReady();
+    // 11-14 once the view tree has drawn, so the broadcast reaches every screen.
+    const drawn = this.view.drawn().then(() => {
+      broadcast(this.view, 'appReady');
+      this.ready = true;
+      if (this.bridgeReady) this.bridge.splashScreen?.hide();
+      setCseKey(environment.cseKey);
+    });
+    return drawn;
+  }
+
+  /** Removes what the controller listens to; for tests that make several controllers. */
+  stop(): void {
+    for (const remove of this.removers.splice(0)) remove();
+    this.view.remove();
+  }
+
+  private listen(): void {
+    const b = this.bridge;
+    this.removers.push(
+      b.on('pause', () => this.pause()),
+      b.on('resume', () => {}),
+      b.on('deviceready', () => this.deviceReady()),
+      b.on('backbutton', () => this.view.back()),
+      b.onOpenUrl((url) => this.handleOpenUrl({ url })),
+    );
+    // The boot page's entry point for URL-scheme launches broadcasts on the window.
+    const onOpenUrl = (event: Event) => this.handleOpenUrl((event as CustomEvent<{ url: string }>).detail);
+    globalThis.addEventListener?.('onHandleOpenUrl', onOpenUrl);
+    this.removers.push(() => globalThis.removeEventListener?.('onHandleOpenUrl', onOpenUrl));
+    const onFocus = (event: FocusEvent) => this.focusHandler(event);
+    const onTap = (event: Event) => this.tapHandler(event);
+    this.root.addEventListener('focusin', onFocus);
+    this.root.addEventListener('click', onTap, true);
+    this.removers.push(
+      () => this.root.removeEventListener('focusin', onFocus),
+      () => this.root.removeEventListener('click', onTap, true),
+    );
+  }
+
+  alert(message: string, title?: string): void {
+    this.view.alert(message, title);
+  }
+
+  handleError(reason: string): void {
+    switch (reason) {
+      case 'unknown_user':
+        this.api.logout();
+        this.alert(
+          $L('There seems to be a problem with your account. Please log in again!'),
+          $L('AUTHENTICATION FAILED'),
+        );
+        break;
+      case 'timeout':
+        this.alert($L('Please check you internet connection and try again!'), $L('REQUEST FAILED'));
+        break;
+      case 'api_outdated':
+      case 'forbidden':
+        this.view.showUpdateDialog();
+        break;
+      default:
+        this.alert(
+          $L('It seems we are experiencing some problems at the moment. Please try again later!'),
+          $L('REQUEST FAILED'),
+        );
+    }
+  }
+
+  openPath(path: string): void {
+    switch (path.toLowerCase()) {
+      case 'dtv':
+        this.view.newOrder();
+        break;
+      case 'l':
+        this.view.openLoginView();
+        break;
+      case 'i':
+        this.view.openInfoView();
+        break;
+    }
+  }
+
+  trackStart(): void {
+    this.gtm.push(
+      entries.openApp({
+        version: this.version,
+        country: getCountry() ?? undefined,
+        loadStart: this.loadStart,
+        now: this.now(),
+        device: this.bridge.device,
+        screen: this.window.screen,
+        devicePixelRatio: this.window.devicePixelRatio,
+      }),
+    );
+    this.gtm.push(entries.openScreen());
+  }
+
+  deviceReady(): void {
+    this.bridgeReady = true;
+    if (this.ready) this.bridge.splashScreen?.hide();
+    this.trackStart();
+  }
+
+  pause(): void {
+    this.gtm.push(entries.closeApp());
+  }
+
+  handleOpenUrl(event: { url: string }): void {
+    const target = parseSchemeUrl(String(event?.url ?? ''), this.settings.packageId);
+    if (!target) return;
+    if (target.country === getCountry()) {
+      if (target.path) this.openPath(target.path);
+      return;
+    }
+    this.window.restart(`#${target.country}/${target.path}`);
+  }
+
+  userChanged(_old: User | undefined, user: User | undefined): void {
+    this.gtm.push(entries.customer(user?.reference));
+    if (!user) return;
+    this.api.orders().then(
+      (orders) => {
+        this.orders = orders;
+      },
+      () => {
+        // reported by the error hook; the list stays as it was
+      },
+    );
+  }
+
+  screenNameChanged(previous: string, name: string): void {
+    this.gtm.push(entries.screenName(name, previous));
+    if (previous) this.gtm.push(entries.openScreen());
+  }
+
+  focusHandler(event: FocusEvent): void {
+    const el = innermost(event);
+    if (!isTextField(el)) return;
+    this.focusedInput = el;
+    setTimeout(() => {
+      const box = el.getBoundingClientRect();
+      const fullyVisible = box.top >= 0 && box.bottom <= (window.innerHeight || box.bottom);
+      if (!fullyVisible) el.scrollIntoView({ block: 'center' });
+    }, FOCUS_SCROLL_MS);
+  }
+
+  tapHandler(event: Event): void {
+    const el = innermost(event);
+    if (el && isTextField(el) && !isMonthField(el)) return;
+    const focused = this.focusedInput;
+    if (!focused) return;
+    focused.blur();
+    this.focusedInput = undefined;
+  }
+}

@@ -1,0 +1,229 @@
+// The back-end client: device identity, the logged-in user and its persistence, and every operation.
+// `createApi` builds one client on the adapters it is given and runs the load steps at once.
+
+import type { Contact } from '../model/Contact';
+import type { Order } from '../model/Order';
+import type { PreviousPayment } from '../model/Payment';
+import { User } from '../model/User';
+import type { Http } from '../platform/http';
+import type { KeyValueStorage } from '../platform/storage';
+import type { ConfigurationDocument } from './configuration';
+import { isObject } from './read';
+import {
+  type AvailabilityAnswer,
+  readAvailabilities,
+  readAvailable,
+  readCreateOrder,
+  readJobs,
+  readLogin,
+  readPaymentContracts,
+  readSubscribe,
+  readUpdateVoucher,
+  readValidation,
+} from './replies';
+import { type Reason, Refusal, type Reply, Transport } from './transport';
+
+export const DEVICE_KEY = 'deviceUuid';
+export const USER_KEY = 'user';
+export const CONFIG_KEY = 'config';
+
+export type UserHook = (user: User | undefined) => void;
+export type ErrorHook = (reason: Reason) => void;
+
+export interface Api {
+  setUrl(host: string): void;
+  setApiKey(key: string): void;
+  getUser(): User | undefined;
+  setUser(user: User | null | undefined): void;
+  logout(): void;
+  userChanged(hook: UserHook | null | undefined): void;
+  handleErrors(hook: ErrorHook | null | undefined): void;
+  currentServerTime(): Date;
+
+  config(): Promise<ConfigurationDocument>;
+  available(zip: string): Promise<boolean>;
+  availabilities(address: Contact, duration: number, frequency: string): Promise<AvailabilityAnswer>;
+  login(email: string, password: string): Promise<User>;
+  orders(): Promise<Order[]>;
+  createOrder(order: Order): Promise<true>;
+  validateOrder(order: Order, step?: string): Promise<true>;
+  previousPayments(): Promise<PreviousPayment[]>;
+  updateVoucher(jobId: string, code: string): Promise<true>;
+  subscribe(email: string, zip: string): Promise<true>;
+
+  /** Only the offline stub supplies it. */
+  fields?: () => Promise<unknown>;
+}
+
+export interface ApiDeps {
+  http: Http;
+  storage: KeyValueStorage;
+  /** Stores a configuration reply (its text as it arrived) and applies the document. */
+  applyConfiguration: (document: ConfigurationDocument, text: string) => void;
+  /** Applies the copy stored by the previous run; removes stored text that is not a document. */
+  restoreConfiguration: () => void;
+  /** A new random UUID text; the platform's generator by default. */
+  randomUuid?: () => string;
+  /** The clock at load: the server time until a reply says otherwise. */
+  now?: Date;
+}
+
+/** A random version-4 UUID, also where `crypto.randomUUID` is missing (pages not served securely). */
+export function randomUuid(): string {
+  const crypto = globalThis.crypto;
+  if (typeof crypto?.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  bytes[6] = ((bytes[6] as number) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] as number) & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** Turns an exception thrown while preparing a call into a rejection of its promise. */
+function attempt<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return run();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+export function createApi(deps: ApiDeps): Api {
+  const { storage } = deps;
+  let deviceUuid = '';
+  let currentUser: User | undefined;
+  let userHook: UserHook | undefined;
+
+  const transport = new Transport(
+    deps.http,
+    {
+      deviceUuid: () => deviceUuid,
+      userToken: () => currentUser?.token,
+    },
+    deps.now,
+  );
+
+  function setUser(user: User | null | undefined): void {
+    currentUser = user ?? undefined;
+    if (currentUser) storage.setItem(USER_KEY, JSON.stringify(currentUser.raw()));
+    else storage.removeItem(USER_KEY);
+    userHook?.(currentUser);
+  }
+
+  function applyDocument(reply: Reply, text: string): ConfigurationDocument {
+    deps.applyConfiguration(reply, text);
+    return reply;
+  }
+
+  const fetchConfig = () => transport.exchange('configuration', 'GET', undefined, applyDocument);
+
+  /** A request sent together with a fresh configuration; read once both have replied. */
+  function paired<T>(
+    path: string,
+    method: 'GET' | 'POST',
+    body: unknown,
+    reader: (reply: Reply) => T | Refusal,
+  ) {
+    const own = transport.exchange<Reply>(path, method, body);
+    return transport.pair(own, fetchConfig(), reader);
+  }
+
+  // Load, in order: device identifier, the configuration of the last run, the saved user.
+  deviceUuid = storage.getItem(DEVICE_KEY) ?? '';
+  if (deviceUuid === '') {
+    deviceUuid = (deps.randomUuid ?? randomUuid)();
+    storage.setItem(DEVICE_KEY, deviceUuid);
+  }
+
+  try {
+    deps.restoreConfiguration();
+  } catch {
+    // A stored copy that cannot be applied counts as none; the next fetch brings a fresh one.
+    storage.removeItem(CONFIG_KEY);
+  }
+
+  let restored: User | undefined;
+  const storedUser = storage.getItem(USER_KEY);
+  if (storedUser !== null) {
+    try {
+      const map: unknown = JSON.parse(storedUser);
+      if (isObject(map)) restored = new User().parse(map);
+    } catch {
+      restored = undefined;
+    }
+  }
+  setUser(restored);
+
+  return {
+    setUrl: (host) => transport.setUrl(host),
+    setApiKey: (key) => transport.setApiKey(key),
+    getUser: () => currentUser,
+    setUser,
+    logout: () => setUser(undefined),
+    userChanged(hook) {
+      userHook = hook ?? undefined;
+      userHook?.(currentUser);
+    },
+    handleErrors: (hook) => transport.handleErrors(hook ?? undefined),
+    currentServerTime: () => transport.currentServerTime(),
+
+    config: () => attempt(fetchConfig),
+
+    available: (zip) => attempt(() => paired('start', 'POST', { zip }, readAvailable)),
+
+    availabilities: (address, duration, frequency) =>
+      attempt(() =>
+        transport.exchange(
+          'availabilities',
+          'POST',
+          { address: address.raw(), duration: Math.round(duration * 3600), frequency },
+          readAvailabilities,
+        ),
+      ),
+
+    login: (email, password) =>
+      attempt(() =>
+        paired('login', 'POST', { email, password, deviceUuid }, (reply) => {
+          const user = readLogin(reply, email);
+          if (user instanceof Refusal) return user;
+          setUser(user);
+          return user;
+        }),
+      ),
+
+    orders: () =>
+      attempt(() => paired('account/jobs', 'GET', undefined, (reply) => readJobs(reply, currentUser))),
+
+    createOrder: (order) =>
+      attempt(() =>
+        transport.exchange('order/create', 'POST', order.raw(), (reply) => {
+          const outcome = readCreateOrder(reply, order, currentUser);
+          if (outcome instanceof Refusal) return outcome;
+          if (outcome.user) setUser(outcome.user);
+          return true as const;
+        }),
+      ),
+
+    validateOrder: (order, step) =>
+      attempt(() =>
+        transport.exchange('order/validate', 'POST', order.raw(), (reply) =>
+          readValidation(reply, order, step),
+        ),
+      ).catch((failure: unknown) => {
+        // A refusal carries the messages; a failed request has been reported and rejects with none.
+        throw isObject(failure) && 'validationErrors' in failure ? failure : undefined;
+      }),
+
+    previousPayments: () =>
+      attempt(() => transport.exchange('account/paymentcontracts', 'GET', undefined, readPaymentContracts)),
+
+    updateVoucher: (jobId, code) =>
+      attempt(() =>
+        transport.exchange('voucher/add', 'POST', { vouchercode: code, jobid: jobId }, readUpdateVoucher),
+      ),
+
+    subscribe: (email, zip) =>
+      attempt(() => transport.exchange('followup/create', 'POST', { email, zip }, readSubscribe)),
+  };
+}

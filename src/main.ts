@@ -1,0 +1,55 @@
+// The boot sequence: language first, then the modules in their order, then the controller.
+import './theme.css';
+import { loadTranslations } from './locale';
+import settings from './settings';
+
+declare global {
+  interface Window {
+    tidoraLoadStart?: number;
+    /** Called by the phone bridge with the address of a launch through the app's URL scheme. */
+    handleOpenURL?: (url: string) => void;
+  }
+}
+
+/** The places library from its setting; the address assistant waits for it on first use. */
+function loadMapsScript(): void {
+  const { scriptUrl, key } = settings.maps;
+  if (!scriptUrl) return;
+  const url = new URL(scriptUrl, location.href);
+  url.searchParams.set('key', key);
+  url.searchParams.set('libraries', 'places');
+  url.searchParams.set('callback', 'tidoraMapsReady');
+  (window as unknown as Record<string, unknown>).tidoraMapsReady = () => {};
+  const script = document.createElement('script');
+  script.src = url.toString();
+  script.async = true;
+  document.head.appendChild(script);
+}
+
+let toolkitReady: () => void = () => {};
+const ready = new Promise<void>((resolve) => {
+  toolkitReady = resolve;
+});
+
+// The bridge may hand over a launch address before the app exists: it waits for the toolkit.
+window.handleOpenURL = (url: string) => {
+  void ready.then(() => window.dispatchEvent(new CustomEvent('onHandleOpenUrl', { detail: { url } })));
+};
+
+async function boot(): Promise<void> {
+  // Only the map in force is fetched, before any screen class is declared (they translate captions).
+  await loadTranslations();
+  loadMapsScript();
+  // Records, the back-end client (stored configuration and user), the stub, analytics, then the screens.
+  await import('./model/Order');
+  await import('./model/Payment');
+  await import('./api');
+  await import('./api.stub');
+  await import('./gtm');
+  const { App } = await import('./App');
+  const app = new App({ loadStart: window.tidoraLoadStart });
+  toolkitReady();
+  await app.start();
+}
+
+void boot();

@@ -1,0 +1,363 @@
+// The payment records: what the customer entered on the payment step, its checks, the `payment`
+// member of the order body and the summary text. Card numbers never leave in the clear: a card body
+// carries the encrypted blob or the gateway's token, plus the last four characters.
+import { computed, published } from '../../lib/kit/records';
+import { cse } from '../cse';
+import { $L } from '../locale';
+import { type Gateway, type GatewayErrors, gateway, SERVER_ERROR, TIMEOUT } from '../platform/gateway';
+
+export type ValidationErrors = Record<string, string>;
+
+/** The rejection of a failed check. */
+export interface ValidationFailure {
+  validationErrors: ValidationErrors;
+}
+
+export interface PaymentBody {
+  method: string;
+  apiRequestData: Record<string, unknown>;
+  isReused?: true;
+}
+
+/** Every character before the last four becomes a star; four characters or fewer stay whole. */
+export function mask(value: unknown): string {
+  const text = value === undefined || value === null ? '' : String(value);
+  return text.length <= 4 ? text : '*'.repeat(text.length - 4) + text.slice(-4);
+}
+
+const lastFour = (value: string) => String(value ?? '').slice(-4);
+
+const failure = (validationErrors: ValidationErrors): ValidationFailure => ({ validationErrors });
+
+export type CardType = 'visa' | 'master' | 'amex';
+
+type CardFields = Partial<
+  Pick<CreditCard, 'number' | 'holder' | 'cvc' | 'expirationMonth' | 'expirationYear'>
+>;
+
+export class CreditCard {
+  /** Card types in the order they are tried, each matched against the whole number. */
+  static patterns: Readonly<Record<CardType, RegExp>> = {
+    visa: /^4\d{12}(\d{3})?$/,
+    master: /^5[1-5]\d{14}$/,
+    amex: /^3[47]\d{13}$/,
+  };
+
+  static cvcPattern = /^\d{3,4}$/;
+
+  static errorMessages: Readonly<Record<'holder' | 'number' | 'cvc' | 'expirationDate', string>> = {
+    holder: $L('Please enter a card holder including first and last name'),
+    number: $L('Please enter a valid card number'),
+    cvc: $L('Please enter a valid CVC'),
+    expirationDate: $L('Please enter a valid expiration date'),
+  };
+
+  /**
+   * The back end's clock, for the card's generation time. The device clock until the back-end client
+   * points it at the last server time it read.
+   */
+  static serverClock: () => Date = () => new Date();
+
+  readonly method: string = 'creditCard';
+
+  @published() number = '';
+  @published() holder = '';
+  @published() cvc = '';
+  /** "01" to "12". */
+  @published() expirationMonth = '';
+  /** Four digits. */
+  @published() expirationYear = '';
+  @published() validationErrors: ValidationErrors = {};
+
+  constructor(fields: CardFields = {}) {
+    Object.assign(this, fields);
+  }
+
+  /** The first card type whose pattern matches the number; null when it is empty or none matches. */
+  @computed()
+  get type(): CardType | null {
+    const number = this.number;
+    if (!number) return null;
+    for (const [type, pattern] of Object.entries(CreditCard.patterns)) {
+      if (pattern.test(number)) return type as CardType;
+    }
+    return null;
+  }
+
+  /** The card's own messages; the expiry is not compared with today and the holder only needs to be there. */
+  protected check(): ValidationErrors {
+    const messages = CreditCard.errorMessages;
+    const errors: ValidationErrors = {};
+    if (!this.holder) errors.holder = messages.holder;
+    if (!this.type) errors.number = messages.number;
+    if (!CreditCard.cvcPattern.test(this.cvc)) errors.cvc = messages.cvc;
+    if (!this.expirationMonth || !this.expirationYear) errors.expirationDate = messages.expirationDate;
+    return errors;
+  }
+
+  /** Sets `validationErrors`; resolves with true, or rejects with `{ validationErrors }`. */
+  validate(): Promise<unknown> {
+    const errors = this.check();
+    this.validationErrors = errors;
+    return Object.keys(errors).length ? Promise.reject(failure(errors)) : Promise.resolve(true);
+  }
+
+  clone(): this {
+    const Kind = this.constructor as new (fields: CardFields) => this;
+    return new Kind({
+      number: this.number,
+      holder: this.holder,
+      cvc: this.cvc,
+      expirationMonth: this.expirationMonth,
+      expirationYear: this.expirationYear,
+    });
+  }
+
+  /** Encrypts anew on every call; false stands in the body when the encryption refuses the card. */
+  raw(): PaymentBody {
+    const sealed = cse.encrypt({
+      generationtime: CreditCard.serverClock().toISOString(),
+      expiryYear: this.expirationYear,
+      expiryMonth: this.expirationMonth,
+      cvc: this.cvc,
+      holderName: this.holder,
+      number: this.number,
+    });
+    return {
+      method: this.method,
+      apiRequestData: { 'adyen-encrypted-data': sealed, truncatedAccountNumber: lastFour(this.number) },
+    };
+  }
+
+  toString(): string {
+    return `${$L('Credit Card')}<br>${mask(this.number)}`;
+  }
+}
+
+/** Splits a holder at its last blank; the blank stays with the last name. */
+export function splitHolder(holder: string): { firstName: string; lastName: string } {
+  const at = holder.lastIndexOf(' ');
+  return at < 0
+    ? { firstName: '', lastName: holder }
+    : { firstName: holder.slice(0, at), lastName: holder.slice(at) };
+}
+
+export class IuguCreditCard extends CreditCard {
+  /** Gateway error keys and the card fields they concern. */
+  static iuguFieldMap: Readonly<Record<string, keyof typeof CreditCard.errorMessages>> = {
+    expiration: 'expirationDate',
+    first_name: 'holder',
+    last_name: 'holder',
+    number: 'number',
+    verification_value: 'cvc',
+  };
+
+  /** Messages for gateway keys that name no card field. */
+  static otherMessages: Readonly<Record<string, string>> = {
+    [TIMEOUT]: $L('Please check you internet connection and try again!'),
+    [SERVER_ERROR]: $L('It seems we are experiencing some problems at the moment. Please try again later!'),
+    refused: $L('Your payment information was refused. Please check it again!'),
+  };
+
+  /** The token gateway; tests put a fake here. */
+  static gateway: Gateway = gateway;
+
+  override readonly method: string = 'iuguCreditCard';
+
+  @published() token = '';
+
+  /** Asks the gateway for a new token; rejects with the gateway's error map. */
+  generateToken(): Promise<string> {
+    const { firstName, lastName } = splitHolder(this.holder);
+    const client = IuguCreditCard.gateway;
+    const card = client.createCard(
+      this.number,
+      this.expirationMonth,
+      this.expirationYear,
+      firstName,
+      lastName,
+      this.cvc,
+    );
+    return client.createPaymentToken(card).then((answer) => {
+      if ('id' in answer) {
+        this.token = answer.id;
+        return answer.id;
+      }
+      throw answer.errors;
+    });
+  }
+
+  /** The app's messages for a gateway answer; a key outside the map keeps its name with a message of its own. */
+  static messagesFor(errors: GatewayErrors): ValidationErrors {
+    const messages: ValidationErrors = {};
+    for (const key of Object.keys(errors)) {
+      const field = IuguCreditCard.iuguFieldMap[key];
+      if (field) messages[field] = CreditCard.errorMessages[field];
+      else
+        messages[key] = IuguCreditCard.otherMessages[key] ?? (IuguCreditCard.otherMessages.refused as string);
+    }
+    // An answer without any key must still fail the step.
+    if (!Object.keys(messages).length)
+      messages[SERVER_ERROR] = IuguCreditCard.otherMessages[SERVER_ERROR] as string;
+    return messages;
+  }
+
+  /** The card's checks, then a new token; resolves with the token. */
+  override validate(): Promise<unknown> {
+    const errors = this.check();
+    this.validationErrors = errors;
+    if (Object.keys(errors).length) return Promise.reject(failure(errors));
+    return this.generateToken().catch((answer: unknown) => {
+      const messages = IuguCreditCard.messagesFor(
+        typeof answer === 'object' && answer !== null ? (answer as GatewayErrors) : {},
+      );
+      this.validationErrors = messages;
+      throw failure(messages);
+    });
+  }
+
+  override raw(): PaymentBody {
+    return {
+      method: this.method,
+      apiRequestData: { token: this.token, truncatedAccountNumber: lastFour(this.number) },
+    };
+  }
+}
+
+type ElvFields = Partial<
+  Pick<ELV, 'bankAccountNumber' | 'accountHolderName' | 'bankLocationId' | 'bankName'>
+>;
+
+export class ELV {
+  readonly method: string = 'directDebitElv';
+
+  @published() bankAccountNumber = '';
+  @published() accountHolderName = '';
+  @published() bankLocationId = '';
+  @published() bankName = '';
+  @published() validationErrors: ValidationErrors = {};
+
+  constructor(fields: ElvFields = {}) {
+    Object.assign(this, fields);
+  }
+
+  validate(): boolean {
+    const errors: ValidationErrors = {};
+    if (!this.accountHolderName) errors.accountHolderName = 'Please enter an account owner.';
+    if (!/^\d+$/.test(this.bankAccountNumber))
+      errors.bankAccountNumber = 'Please enter a valid account number.';
+    if (!/^\d+$/.test(this.bankLocationId)) errors.bankLocationId = 'Please enter a valid bank code.';
+    if (!this.bankName) errors.bankName = 'Please enter a bank name.';
+    this.validationErrors = errors;
+    return Object.keys(errors).length === 0;
+  }
+
+  clone(): ELV {
+    return new ELV({
+      bankAccountNumber: this.bankAccountNumber,
+      accountHolderName: this.accountHolderName,
+      bankLocationId: this.bankLocationId,
+      bankName: this.bankName,
+    });
+  }
+
+  raw(): PaymentBody {
+    return {
+      method: this.method,
+      apiRequestData: {
+        bankAccountNumber: this.bankAccountNumber,
+        accountHolderName: this.accountHolderName,
+        bankName: this.bankName,
+        bankLocationId: this.bankLocationId,
+        truncatedAccountNumber: lastFour(this.bankAccountNumber),
+      },
+    };
+  }
+
+  toString(): string {
+    return `${$L('Bank Withdrawal')}<br>${mask(this.bankAccountNumber)}`;
+  }
+}
+
+type SepaFields = Partial<Pick<SEPA, 'ownerName' | 'iban' | 'bic'>>;
+
+export class SEPA {
+  static patterns = {
+    iban: /^[a-z]{2}\d{2}[a-z0-9]{4}\d{7}[a-z0-9]{0,16}$/i,
+    bic: /^[a-z]{6}[a-z0-9]{2}([a-z0-9]{3})?$/i,
+  };
+
+  readonly method: string = 'directDebitSepa';
+
+  @published() ownerName = '';
+  @published() iban = '';
+  @published() bic = '';
+  @published() validationErrors: ValidationErrors = {};
+
+  constructor(fields: SepaFields = {}) {
+    Object.assign(this, fields);
+  }
+
+  validate(): boolean {
+    const errors: ValidationErrors = {};
+    if (!this.ownerName) errors.ownerName = 'Please enter an account owner.';
+    if (!SEPA.patterns.iban.test(this.iban)) errors.iban = 'Please enter a valid account number.';
+    if (!SEPA.patterns.bic.test(this.bic)) errors.bic = 'Please enter a valid bank code.';
+    this.validationErrors = errors;
+    return Object.keys(errors).length === 0;
+  }
+
+  clone(): SEPA {
+    return new SEPA({ ownerName: this.ownerName, iban: this.iban, bic: this.bic });
+  }
+
+  raw(): PaymentBody {
+    return {
+      method: this.method,
+      apiRequestData: {
+        ownerName: this.ownerName,
+        iban: this.iban,
+        bic: this.bic,
+        truncatedAccountNumber: lastFour(this.iban),
+      },
+    };
+  }
+
+  toString(): string {
+    return `${$L('Bank Withdrawal')}<br>${mask(this.iban)}`;
+  }
+}
+
+type PreviousFields = Partial<Pick<PreviousPayment, 'method' | 'id' | 'label'>>;
+
+/** A payment contract stored at the back end from an earlier order. */
+export class PreviousPayment {
+  /** The stored contract's method, as the back end names it. */
+  @published() method = '';
+  @published() id = '';
+  @published() label = '';
+  @published() validationErrors: ValidationErrors = {};
+
+  constructor(fields: PreviousFields = {}) {
+    Object.assign(this, fields);
+  }
+
+  validate(): Promise<unknown> {
+    return Promise.resolve(true);
+  }
+
+  clone(): PreviousPayment {
+    return new PreviousPayment({ method: this.method, id: this.id, label: this.label });
+  }
+
+  raw(): PaymentBody {
+    return { method: this.method, apiRequestData: { paymentContractId: this.id }, isReused: true };
+  }
+
+  toString(): string {
+    return this.label;
+  }
+}
+
+/** Any of the five payment records. */
+export type Payment = CreditCard | IuguCreditCard | ELV | SEPA | PreviousPayment;

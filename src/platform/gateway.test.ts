@@ -1,0 +1,128 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeHttp } from './fakes';
+import { checkCard, type GatewayCard, GatewayClient, TOKEN_TIMEOUT_MS } from './gateway';
+
+const today = () => new Date('2026-06-15T12:00:00Z');
+
+function client(http = new FakeHttp()) {
+  const gateway = new GatewayClient('http://127.0.0.1:8787/gateway', { http, now: today });
+  gateway.setAccountId('0d5a4b0c-5a4d-4b0c-8a4d-0000000000a2');
+  gateway.setTestMode(true);
+  return { gateway, http };
+}
+
+const good: GatewayCard = {
+  number: '4111111111111111',
+  verification_value: '123',
+  first_name: 'ANA MARIA',
+  last_name: ' RUIZ',
+  month: '06',
+  year: '2026',
+};
+
+describe('gateway card', () => {
+  it.each([
+    [
+      '4111 1111-1111 1111',
+      '3',
+      '30',
+      'ana maria',
+      ' ruiz',
+      { number: '4111111111111111', month: '03', year: '2030' },
+    ],
+    [
+      '4111111111111111',
+      '12',
+      '2031',
+      'zoë',
+      ' straße',
+      { first_name: 'ZOË', last_name: ' STRASSE', year: '2031' },
+    ],
+  ])('is built from %j, %j, %j', (number, month, year, first, last, expected) => {
+    const card = client().gateway.createCard(number, month, year, first, last, '123');
+    expect(card).toMatchObject({ verification_value: '123', ...expected });
+  });
+
+  it.each([
+    ['nothing wrong', {}, []],
+    ['a number failing Luhn', { number: '4111111111111112' }, ['number']],
+    ['a number with letters', { number: '4111x11111111111' }, ['number']],
+    ['a CVC of two digits', { verification_value: '12' }, ['verification_value']],
+    ['month 13', { month: '13' }, ['expiration']],
+    ['last month', { month: '05' }, ['expiration']],
+    ['a two-digit year', { year: '26' }, ['expiration']],
+    ['a blank first name', { first_name: '' }, ['first_name']],
+    ['both names blank', { first_name: ' ', last_name: ' ' }, ['first_name', 'last_name']],
+  ])('own check: %s', (_, change, keys) => {
+    expect(Object.keys(checkCard({ ...good, ...change }, today()))).toEqual(keys);
+  });
+});
+
+describe('token request', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('answers the checks without asking the gateway', async () => {
+    const { gateway, http } = client();
+    await expect(gateway.createPaymentToken({ ...good, first_name: '' })).resolves.toEqual({
+      errors: { first_name: ["can't be blank"] },
+    });
+    expect(http.requests).toEqual([]);
+  });
+
+  it('posts the card to the token endpoint and answers the token', async () => {
+    const { gateway, http } = client();
+    http.answer(FakeHttp.json({ id: 'b7c1', extra_info: { brand: 'VISA', display_number: 'XXXX-1111' } }));
+    await expect(gateway.createPaymentToken(good)).resolves.toEqual({
+      id: 'b7c1',
+      extraInfo: { brand: 'VISA', display_number: 'XXXX-1111' },
+    });
+    const [request] = http.requests;
+    expect(request).toMatchObject({ method: 'POST', url: 'http://127.0.0.1:8787/gateway/v1/payment_token' });
+    expect(JSON.parse(request?.body ?? '')).toEqual({
+      account_id: '0d5a4b0c-5a4d-4b0c-8a4d-0000000000a2',
+      method: 'credit_card',
+      test: true,
+      data: good,
+    });
+  });
+
+  it.each([
+    [
+      'a refusal',
+      { status: 422, body: '{"errors":{"number":["is not valid"],"zip":"unknown"}}' },
+      { number: ['is not valid'], zip: ['unknown'] },
+    ],
+    ['no answer', { status: 0, body: '' }, { timeout: ['no answer'] }],
+    ['a server failure', { status: 500, body: '<html>' }, { server_error: ['status 500'] }],
+    ['an empty refusal', { status: 422, body: '{"errors":{}}' }, { server_error: ['status 422'] }],
+    ['a token reply without id', { status: 200, body: '{"id":""}' }, { server_error: ['status 200'] }],
+    ['a JSON list', { status: 200, body: '[1]' }, { server_error: ['status 200'] }],
+  ])('answers errors for %s', async (_, response, errors) => {
+    const { gateway, http } = client();
+    http.answer(response);
+    await expect(gateway.createPaymentToken(good)).resolves.toEqual({ errors });
+  });
+
+  it('answers under "timeout" when the transport fails', async () => {
+    const { gateway, http } = client();
+    http.answer(() => Promise.reject(new Error('offline')));
+    await expect(gateway.createPaymentToken(good)).resolves.toEqual({ errors: { timeout: ['no answer'] } });
+  });
+
+  it('answers under "timeout" when the gateway never replies', async () => {
+    vi.useFakeTimers();
+    const { gateway, http } = client();
+    http.answer(() => new Promise(() => {}));
+    let answer: unknown;
+    void gateway.createPaymentToken(good).then((value) => {
+      answer = value;
+    });
+    await vi.advanceTimersByTimeAsync(TOKEN_TIMEOUT_MS - 1);
+    expect(answer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answer).toEqual({ errors: { timeout: ['no answer'] } });
+    expect(http.requests[0]?.timeoutMs).toBe(TOKEN_TIMEOUT_MS);
+  });
+});

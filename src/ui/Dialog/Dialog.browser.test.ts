@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { isFloating } from '../../../lib/kit';
+import { Dialog } from './Dialog';
+
+/** An owner with a dialog in its shadow root, as screens hold them. */
+class DialogOwner extends HTMLElement {
+  dialog = new Dialog();
+  constructor() {
+    super();
+    const root = this.attachShadow({ mode: 'open' });
+    const button = document.createElement('button');
+    button.className = 'block';
+    button.textContent = 'OK';
+    this.dialog.append(button);
+    root.append(this.dialog);
+  }
+}
+customElements.define('test-dialog-owner', DialogOwner);
+
+async function mount() {
+  const owner = new DialogOwner();
+  document.body.append(owner);
+  await owner.dialog.updateComplete;
+  return { owner, dialog: owner.dialog };
+}
+
+const open = (dialog: Dialog) => Boolean(dialog.layer && isFloating(dialog.layer));
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+describe('Dialog', () => {
+  it('is drawn on first show, into the floating layer, and keeps its place in the owner’s tree', async () => {
+    const { owner, dialog } = await mount();
+    expect(dialog.layer).toBeNull();
+    expect(dialog.classList.contains('dialog')).toBe(true);
+    dialog.show();
+    expect(open(dialog)).toBe(true);
+    expect(dialog.classList.contains('showing')).toBe(true);
+    expect(dialog.getRootNode()).toBe(owner.shadowRoot);
+    // The sheet's content is laid out above the rest of the page.
+    const button = dialog.querySelector('button') as HTMLElement;
+    const r = button.getBoundingClientRect();
+    expect(document.elementFromPoint(r.left + 2, r.top + 2)).toBe(button);
+  });
+
+  it('slides the sheet with the dipping and overshooting curve', async () => {
+    const { dialog } = await mount();
+    dialog.show();
+    const sheet = getComputedStyle(dialog.client as HTMLElement);
+    expect(sheet.transitionTimingFunction).toBe('cubic-bezier(0.71, -0.51, 0, 1.38)');
+    expect(sheet.transitionDuration).toBe('0.5s');
+    expect(getComputedStyle(dialog.scrim as HTMLElement).transitionDuration).toBe('0.3s');
+  });
+
+  it('hide drops "showing" at once and leaves the layer 500 ms later', async () => {
+    const { dialog } = await mount();
+    dialog.show();
+    vi.useFakeTimers();
+    dialog.hide();
+    expect(dialog.classList.contains('showing')).toBe(false);
+    vi.advanceTimersByTime(499);
+    expect(open(dialog)).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(open(dialog)).toBe(false);
+    dialog.show();
+    expect(open(dialog)).toBe(true);
+  });
+
+  it('hidden and shown again within 200 ms, it stays shown', async () => {
+    const { dialog } = await mount();
+    dialog.show();
+    vi.useFakeTimers();
+    dialog.hide();
+    vi.advanceTimersByTime(200);
+    dialog.show();
+    vi.advanceTimersByTime(2000);
+    expect(open(dialog)).toBe(true);
+    expect(dialog.classList.contains('showing')).toBe(true);
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('a tap on the scrim with autoDismiss %s leaves it showing: %s', async (autoDismiss, stillShowing) => {
+    const { dialog } = await mount();
+    dialog.autoDismiss = autoDismiss;
+    dialog.show();
+    await userEvent.click(dialog.scrim as HTMLElement, { position: { x: 5, y: 5 } });
+    expect(dialog.showing).toBe(stillShowing);
+    await new Promise((r) => setTimeout(r, 550));
+    expect(open(dialog)).toBe(stillShowing);
+  });
+
+  it('a tap on the sheet does not hide it and bubbles on to the owner', async () => {
+    const { owner, dialog } = await mount();
+    dialog.show();
+    const heard = vi.fn();
+    owner.addEventListener('click', heard);
+    await new Promise((r) => setTimeout(r, 600));
+    await userEvent.click(dialog.querySelector('button') as HTMLElement);
+    expect(heard).toHaveBeenCalledOnce();
+    expect(dialog.showing).toBe(true);
+  });
+});

@@ -1,0 +1,108 @@
+// Screen header: back button on the left, the title centred between it and an equal spacer.
+import { css, html } from 'lit';
+import { Control, gestures, published } from '../../../lib/kit';
+import backIcon from '../../../assets/images/back.svg';
+import '../FlexLayout/FlexLayout';
+
+declare module '../../../lib/kit/events' {
+  interface KitEvents {
+    onBack: undefined;
+  }
+}
+
+/**
+ * A header with `title` and a back button captioned `backCaption`.
+ *
+ * Events: `onBack` when the back button is tapped.
+ */
+export class Header extends Control {
+  static override styles = css`
+    :host {
+      display: block;
+      box-sizing: border-box;
+      height: var(--tidora-header-height);
+      background: var(--tidora-background);
+      color: var(--tidora-text);
+    }
+    .row {
+      width: 100%;
+      height: 100%;
+    }
+    .back {
+      box-sizing: border-box;
+      height: 100%;
+      min-width: 0;
+      margin: 0;
+      padding: 0 var(--tidora-gap) 0 0;
+      border: 0;
+      background: transparent;
+      color: var(--tidora-accent);
+      font: inherit;
+      font-size: var(--tidora-font-size-small);
+      text-align: left;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      cursor: pointer;
+    }
+    .arrow {
+      display: inline-block;
+      width: var(--tidora-icon-size);
+      height: var(--tidora-icon-size);
+      vertical-align: middle;
+      background: currentColor;
+      -webkit-mask: var(--back-icon) center / contain no-repeat;
+      mask: var(--back-icon) center / contain no-repeat;
+    }
+    .caption {
+      vertical-align: middle;
+    }
+    .title {
+      max-width: 60%;
+      overflow: hidden;
+      white-space: nowrap;
+      text-overflow: ellipsis;
+      font-size: var(--tidora-font-size-title);
+      font-weight: bold;
+      text-align: center;
+    }
+  `;
+
+  @published() override title = '';
+  @published() backCaption = '';
+
+  /** The back button (drawn with the element). */
+  get backButton(): HTMLButtonElement | null {
+    return this.renderRoot.querySelector('button.back');
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.classList.add('header');
+  }
+
+  override firstUpdated(): void {
+    const back = this.backButton;
+    if (back) gestures(back, { onTap: () => this.fire('onBack') });
+  }
+
+  override render() {
+    return html`<flex-layout class="row" align="center">
+      <button class="back" part="back" flex="1">
+        <span class="arrow" style=${`--back-icon: url("${backIcon}")`}></span><span class="caption"
+          >${this.backCaption}</span
+        >
+      </button>
+      <div class="title" part="title">${this.title}</div>
+      <div class="spacer" flex="1"></div>
+    </flex-layout>`;
+  }
+}
+
+customElements.define('tidora-header', Header);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tidora-header': Header;
+  }
+}

@@ -1,0 +1,297 @@
+// The root view: the five screens in one panel container, every move between them, the alert and
+// update dialogs, the staging watermark and the phone's back button.
+import { css, html, nothing } from 'lit';
+import { Control, computed, installDragGuard, published } from '../../../lib/kit';
+import '../../../lib/smooth-panels/source/SmoothPanels';
+import type { SmoothPanels } from '../../../lib/smooth-panels/source/SmoothPanels';
+import { $L } from '../../locale';
+import { Contact } from '../../model/Contact';
+import { Order } from '../../model/Order';
+import { bridge } from '../../platform/bridge';
+import { settings } from '../../settings';
+import '../AccountView/AccountView';
+import type { AccountView } from '../AccountView/AccountView';
+import '../ConfirmationView/ConfirmationView';
+import type { ConfirmationView } from '../ConfirmationView/ConfirmationView';
+import '../Dialog/Dialog';
+import type { Dialog } from '../Dialog/Dialog';
+import '../InfoView/InfoView';
+import type { InfoView } from '../InfoView/InfoView';
+import '../OrderView/OrderView';
+import type { OrderView } from '../OrderView/OrderView';
+import '../StartView/StartView';
+import type { StartView } from '../StartView/StartView';
+
+declare module '../../../lib/kit/events' {
+  interface KitEvents {
+    onNewOrder: undefined;
+    onRepeatOrder: { order?: Order } | undefined;
+    onDone: undefined;
+    onClose: undefined;
+    onOpenAccount: undefined;
+    onShowInfo: undefined;
+  }
+}
+
+/** What the root view needs of the controller. */
+export interface MainViewOwner {
+  env: string;
+  user: { contact?: Contact } | undefined;
+  orders: Order[];
+}
+
+type Screen = HTMLElement & { screenName?: string; back?: () => void };
+
+const IN_RIGHT = 'in-right';
+const OUT_LEFT = 'out-left';
+const IN_LEFT = 'in-left';
+const OUT_RIGHT = 'out-right';
+
+/**
+ * The root view over the whole screen.
+ *
+ * Handles the screens' events: `onNewOrder`, `onRepeatOrder`, `onBack`, `onDone`, `onClose`,
+ * `onOpenAccount`, `onShowInfo`. Fires none of its own.
+ */
+export class MainView extends Control {
+  static override styles = css`
+    :host {
+      display: block;
+      position: relative;
+      overflow: hidden;
+      background: var(--tidora-background);
+      font-family: var(--tidora-font);
+    }
+    smooth-panels {
+      position: absolute;
+      inset: 0;
+    }
+    .watermark {
+      position: absolute;
+      z-index: 10;
+      right: 8px;
+      bottom: 8px;
+      padding: 2px 8px;
+      border-radius: 4px;
+      background: var(--tidora-warning, #d33);
+      color: #fff;
+      font-size: 11px;
+      font-weight: bold;
+      letter-spacing: 0.05em;
+      opacity: 0.8;
+      pointer-events: none;
+    }
+    .alert-title {
+      margin: 0 0 8px;
+      font-size: var(--tidora-font-size-title);
+      font-weight: bold;
+      text-align: center;
+    }
+    .alert-message {
+      margin: 0 0 16px;
+      text-align: center;
+      white-space: pre-line;
+    }
+    .dialog-button {
+      display: block;
+      width: 100%;
+      height: var(--tidora-button-height, 48px);
+      border: 0;
+      border-radius: var(--tidora-radius, 4px);
+      background: var(--tidora-accent);
+      color: #fff;
+      font: inherit;
+      font-weight: bold;
+      cursor: pointer;
+    }
+  `;
+
+  /** The controller, set before the view is drawn. */
+  app: MainViewOwner | undefined = undefined;
+  /** The screen on show when the information screen was opened. */
+  @published() prevView: Screen | undefined = undefined;
+  @published() alertMessage = '';
+  @published() alertTitle: string | undefined = undefined;
+
+  private get panels(): SmoothPanels | null {
+    return this.renderRoot.querySelector('smooth-panels');
+  }
+
+  private screen<T extends Element>(tag: string): T {
+    return this.renderRoot.querySelector(tag) as unknown as T;
+  }
+
+  get startView(): StartView {
+    return this.screen('tidora-start-view');
+  }
+  get orderView(): OrderView {
+    return this.screen('tidora-order-view');
+  }
+  get confirmationView(): ConfirmationView {
+    return this.screen('tidora-confirmation-view');
+  }
+  get accountView(): AccountView {
+    return this.screen('tidora-account-view');
+  }
+  get infoView(): InfoView {
+    return this.screen('tidora-info-view');
+  }
+  get alertDialog(): Dialog {
+    return this.screen('tidora-dialog.alert');
+  }
+  get updateDialog(): Dialog {
+    return this.screen('tidora-dialog.update');
+  }
+
+  /** The screen name of the selected screen (its own selected panel's, for the start screen and wizard). */
+  @computed()
+  get screenName(): string {
+    const selected = this.panels?.selected as Screen | undefined;
+    return selected?.screenName ?? '';
+  }
+
+  /** Resolves once this view and its screens have drawn. */
+  async drawn(): Promise<void> {
+    await this.updateComplete;
+    await Promise.all(
+      Array.from(this.renderRoot.querySelectorAll('*'))
+        .filter((el): el is Control => el instanceof Control)
+        .map((el) => el.updateComplete),
+    );
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // A swipe that ends anywhere in the view cancels the tap that would follow it.
+    installDragGuard();
+  }
+
+  override render() {
+    const staging = this.app !== undefined && this.app.env !== 'production';
+    return html`
+      <smooth-panels
+        .async=${true}
+        @onNewOrder=${this.stop(() => this.newOrder())}
+        @onRepeatOrder=${this.stop((e: CustomEvent<{ order?: Order } | undefined>) => this.repeatOrder(this, e.detail))}
+        @onDone=${this.stop(() => this.orderViewDone())}
+        @onClose=${this.stop(() => this.closeConfirmationView())}
+        @onOpenAccount=${this.stop(() => this.openAccountView())}
+        @onShowInfo=${this.stop(() => this.openInfoView())}
+      >
+        <tidora-start-view></tidora-start-view>
+        <tidora-order-view @onBack=${this.stop(() => this.openStartView())}></tidora-order-view>
+        <tidora-confirmation-view></tidora-confirmation-view>
+        <tidora-account-view @onBack=${this.stop(() => this.openStartView())}></tidora-account-view>
+        <tidora-info-view @onBack=${this.stop(() => this.closeInfoView())}></tidora-info-view>
+      </smooth-panels>
+      ${staging ? html`<div class="watermark">${$L('Staging Version')}</div>` : nothing}
+      <tidora-dialog class="alert">
+        ${this.alertTitle ? html`<h2 class="alert-title">${this.alertTitle}</h2>` : nothing}
+        <p class="alert-message">${this.alertMessage}</p>
+        <button class="dialog-button" @click=${() => this.dismissAlert()}>${$L('OK')}</button>
+      </tidora-dialog>
+      <tidora-dialog class="update" .autoDismiss=${false}>
+        <h2 class="alert-title">${$L('APP VERSION OUTDATED')}</h2>
+        <p class="alert-message">${$L('This version of the Tidora app is outdated. Please update it!')}</p>
+        <button class="dialog-button" @click=${() => this.openAppStore()}>${$L('UPDATE NOW')}</button>
+      </tidora-dialog>
+    `;
+  }
+
+  /** Handles an event here; it goes no further up. */
+  private stop<E extends Event>(fn: (event: E) => void) {
+    return (event: E) => {
+      event.stopPropagation();
+      fn(event);
+    };
+  }
+
+  private move(to: Element, inAnim: string, outAnim: string): void {
+    this.panels?.select(to as HTMLElement, inAnim, outAnim);
+  }
+
+  newOrder(): void {
+    const order = new Order();
+    // The logged-in customer's contact itself, so what the wizard changes reaches the user too.
+    order.contact = this.app?.user?.contact ?? new Contact();
+    this.openOrderView(order);
+  }
+
+  openOrderView(order: Order): void {
+    const wizard = this.orderView as OrderView & { reset?: () => void };
+    wizard.reset?.();
+    wizard.order = order;
+    this.confirmationView.order = order;
+    this.move(wizard, IN_RIGHT, OUT_LEFT);
+  }
+
+  repeatOrder(_sender: unknown, event?: { order?: Order }): void {
+    const order = event?.order ?? this.app?.orders[0];
+    if (!order) return;
+    this.openOrderView(order.clone());
+  }
+
+  openStartView(): void {
+    this.move(this.startView, IN_LEFT, OUT_RIGHT);
+  }
+
+  orderViewDone(): void {
+    this.move(this.confirmationView, IN_RIGHT, OUT_LEFT);
+  }
+
+  closeConfirmationView(): void {
+    this.move(this.startView, IN_RIGHT, OUT_LEFT);
+  }
+
+  openAccountView(): void {
+    this.accountView.reset();
+    this.move(this.accountView, IN_RIGHT, OUT_LEFT);
+  }
+
+  openInfoView(): void {
+    const selected = this.panels?.selected as Screen | undefined;
+    if (selected !== this.infoView) this.prevView = selected;
+    this.move(this.infoView, 'in-bottom', 'none');
+  }
+
+  closeInfoView(): void {
+    this.move(this.prevView ?? this.startView, 'none', 'out-bottom');
+  }
+
+  openLoginView(): void {
+    this.openStartView();
+    this.startView.showLogin();
+  }
+
+  alert(message: string, title?: string): void {
+    this.alertMessage = message;
+    this.alertTitle = title || undefined;
+    this.alertDialog.show();
+  }
+
+  dismissAlert(): void {
+    this.alertDialog.hide();
+  }
+
+  showUpdateDialog(): void {
+    this.updateDialog.show();
+  }
+
+  openAppStore(): void {
+    const ios = (bridge.device.platform ?? '').toLowerCase() === 'ios';
+    bridge.openExternal(ios ? settings.storePages.ios : settings.storePages.android);
+  }
+
+  back(): void {
+    const selected = this.panels?.selected as Screen | undefined;
+    if (typeof selected?.back === 'function') selected.back();
+  }
+}
+
+customElements.define('tidora-main-view', MainView);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tidora-main-view': MainView;
+  }
+}

@@ -1,0 +1,116 @@
+// A password field with an eye that shows or masks the text.
+import { css, html } from 'lit';
+import { Control, gestures, published } from '../../../lib/kit';
+import eyeIcon from '../../../assets/images/eye.svg';
+import eyeClosedIcon from '../../../assets/images/eye-closed.svg';
+import { $L } from '../../locale';
+import '../FlexLayout/FlexLayout';
+import { Input } from '../Input/Input';
+
+const PLACEHOLDER = $L('Password');
+
+/**
+ * A password input: `value` follows the inner field both ways; `show` (or a tap on the eye,
+ * `toggleShow`) turns the masked text into plain text.
+ *
+ * Events: none of its own; `onEnter` of the inner input bubbles out of it.
+ */
+export class PasswordInput extends Control {
+  static override shadowRootOptions = { ...Control.shadowRootOptions, delegatesFocus: true };
+
+  static override styles = css`
+    :host {
+      display: block;
+      box-sizing: border-box;
+      height: var(--tidora-input-height);
+      border: 1px solid var(--tidora-border);
+      border-radius: var(--tidora-radius);
+      background: var(--tidora-background);
+    }
+    :host(.invalid) {
+      border-color: var(--tidora-warning);
+    }
+    .row {
+      width: 100%;
+      height: 100%;
+    }
+    .input {
+      height: 100%;
+    }
+    .input::part(input) {
+      border: 0;
+      background: transparent;
+    }
+    .eye {
+      width: var(--tidora-button-height);
+      cursor: pointer;
+      background: var(--tidora-text-muted);
+      -webkit-mask: var(--eye-icon) center / var(--tidora-icon-size) no-repeat;
+      mask: var(--eye-icon) center / var(--tidora-icon-size) no-repeat;
+    }
+  `;
+
+  @published() value = '';
+  @published() show = false;
+  @published() disabled = false;
+
+  /** The inner field. */
+  get input(): Input | null {
+    return this.renderRoot.querySelector('tidora-input');
+  }
+
+  get eye(): HTMLElement | null {
+    return this.renderRoot.querySelector('.eye');
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.classList.add('input-wrapper', 'password-input');
+    this.classList.toggle('show', this.show);
+  }
+
+  override firstUpdated(): void {
+    const eye = this.eye;
+    if (eye) gestures(eye, { onTap: () => this.toggleShow() });
+  }
+
+  override render() {
+    // The closed eye means: the text is on show, tap to hide it.
+    const icon = this.show ? eyeClosedIcon : eyeIcon;
+    return html`<flex-layout class="row" align="center">
+      <tidora-input
+        class="input"
+        flex="1"
+        .type=${this.show ? 'text' : 'password'}
+        .placeholder=${PLACEHOLDER}
+        .value=${this.value}
+        .disabled=${this.disabled}
+        autocapitalize="off"
+        @input=${this.typed}
+        @change=${this.typed}
+      ></tidora-input>
+      <div class="eye" part="eye" style=${`--eye-icon: url("${icon}")`}></div>
+    </flex-layout>`;
+  }
+
+  toggleShow(): void {
+    this.show = !this.show;
+  }
+
+  showChanged(_old: boolean, show: boolean): void {
+    this.classList.toggle('show', show);
+  }
+
+  private typed(event: Event): void {
+    const input = event.currentTarget as Input;
+    this.value = input.value;
+  }
+}
+
+customElements.define('tidora-password-input', PasswordInput);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tidora-password-input': PasswordInput;
+  }
+}
