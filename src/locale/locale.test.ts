@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import settings from '@settings';
 import dayjs from 'dayjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryStorage } from '../platform/storage';
+import { MemoryStorage, storage } from '../platform/storage';
 import {
   $L,
   COUNTRY_KEY,
@@ -57,7 +57,7 @@ describe('placeholders', () => {
     ['pattern characters in a name', '{{ (x)+ }}', { '(x)+': 'ok' }, 'ok'],
     ['a value is inserted unchanged', '{{ v }}', { v: "$& $1 $$ $' <b>" }, "$& $1 $$ $' <b>"],
     ['a value bringing a later placeholder is filled', '{{ a }}', { a: '{{ b }}', b: 'x' }, 'x'],
-    ['an earlier placeholder brought in later stays', '{{ b }}', { b: '{{ a }}', a: 'x' }, '{{ a }}'],
+    ['an earlier placeholder brought in later stays', '{{ b }}', { a: 'x', b: '{{ a }}' }, '{{ a }}'],
     ['an absent value leaves an empty gap', 'in {{ city }}!', { city: undefined }, 'in !'],
     ['null too', 'in {{ city }}!', { city: null }, 'in !'],
     ['no parameters', '{{ city }}', undefined, '{{ city }}'],
@@ -227,8 +227,7 @@ describe('setCountry', () => {
     ['ae', true, 'ae', 'ae'],
     ['xx', true, undefined, null],
     [undefined, true, undefined, null],
-  ])('setCountry(%j, %s) makes %s current and stores %j', async (code, store, current, stored) => {
-    const { storage } = await import('../platform/storage');
+  ])('setCountry(%j, %s) makes %s current and stores %j', (code, store, current, stored) => {
     storage.removeItem(COUNTRY_KEY);
     setCountry(code, store);
     expect(getCountry()).toBe(current);
