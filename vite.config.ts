@@ -13,7 +13,11 @@ function translationMaps(): Plugin {
     apply: 'build',
     generateBundle() {
       for (const file of readdirSync(dir).filter((f) => f.endsWith('.json'))) {
-        this.emitFile({ type: 'asset', fileName: `assets/locale/${file}`, source: readFileSync(join(dir, file)) });
+        this.emitFile({
+          type: 'asset',
+          fileName: `assets/locale/${file}`,
+          source: readFileSync(join(dir, file)),
+        });
       }
     },
   };

@@ -24,7 +24,9 @@ export default defineConfig({
       {
         resolve: { alias },
         // Pre-bundled up front, so the first run does not reload the page half-way.
-        optimizeDeps: { include: ['sjcl', 'micro-rsa-dsa-dh/rsa.js', 'dayjs', 'lit', '@lit-labs/preact-signals'] },
+        optimizeDeps: {
+          include: ['sjcl', 'micro-rsa-dsa-dh/rsa.js', 'dayjs', 'lit', '@lit-labs/preact-signals'],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'lib/**/*.browser.test.ts'],

@@ -19,7 +19,8 @@ function measure(label: string, change: (i: number) => void, booking: Booking): 
     times[i] = Number(process.hrtime.bigint() - start);
   }
   times.sort();
-  const at = (q: number) => (times[Math.min(times.length - 1, Math.floor(q * times.length))] as number) / 1000;
+  const at = (q: number) =>
+    (times[Math.min(times.length - 1, Math.floor(q * times.length))] as number) / 1000;
   console.log(
     `${label.padEnd(28)} median ${at(0.5).toFixed(2)} µs   p90 ${at(0.9).toFixed(2)} µs   p99 ${at(0.99).toFixed(2)} µs` +
       `   (${REPETITIONS} changes${sink ? '' : ', no price'})`,
@@ -32,4 +33,8 @@ measure('slider change', (i) => (slider.customDuration = 2 + (i % 17) * 0.5), sl
 
 const extrasLists = [['fridge'], ['fridge', 'oven'], ['closets', 'windows', 'oven'], []];
 const withExtras = new Booking({ customDuration: 4 });
-measure('extras change', (i) => (withExtras.extras = extrasLists[i % extrasLists.length] as string[]), withExtras);
+measure(
+  'extras change',
+  (i) => (withExtras.extras = extrasLists[i % extrasLists.length] as string[]),
+  withExtras,
+);

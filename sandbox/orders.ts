@@ -107,7 +107,7 @@ function optionNames(descriptor: FieldDescriptor): string[] {
 export function checkFields(
   descriptors: FieldDescriptor[],
   values: Json,
-  extra: (descriptor: FieldDescriptor, value: unknown) => string | undefined = () => undefined,
+  extra: (descriptor: FieldDescriptor, value: string) => string | undefined = () => undefined,
 ): { messages: Record<string, string>; unknown: string[] } {
   const messages: Record<string, string> = {};
   const known = new Set(descriptors.map((descriptor) => descriptor.fieldName));

@@ -1,6 +1,7 @@
 // The boot sequence: language first, then the modules in their order, then the controller.
 import './theme.css';
 import { loadTranslations } from './locale';
+import { mapsScriptAddress } from './platform/places';
 import settings from './settings';
 
 declare global {
@@ -11,17 +12,13 @@ declare global {
   }
 }
 
-/** The places library from its setting; the address assistant waits for it on first use. */
+/** The places library from its setting; the address assistant looks it up on first use. */
 function loadMapsScript(): void {
   const { scriptUrl, key } = settings.maps;
   if (!scriptUrl) return;
-  const url = new URL(scriptUrl, location.href);
-  url.searchParams.set('key', key);
-  url.searchParams.set('libraries', 'places');
-  url.searchParams.set('callback', 'tidoraMapsReady');
   (window as unknown as Record<string, unknown>).tidoraMapsReady = () => {};
   const script = document.createElement('script');
-  script.src = url.toString();
+  script.src = mapsScriptAddress(scriptUrl, key, 'tidoraMapsReady');
   script.async = true;
   document.head.appendChild(script);
 }

@@ -153,7 +153,12 @@ export function gestures(
 
   const onDown = (e: PointerEvent) => {
     if (options.preventDefault) e.preventDefault();
-    if (!isPrimaryDown(e) || active) return;
+    if (!isPrimaryDown(e)) return;
+    // A press whose end never arrived (the page lost the pointer) gives way to the new one.
+    if (active) {
+      release(e);
+      stopTracking();
+    }
     active = { id: e.pointerId, x: e.clientX, y: e.clientY, pressed: true, dragging: false };
     win.addEventListener('pointermove', onMove, tracking);
     win.addEventListener('pointerup', onEnd, tracking);

@@ -3,14 +3,14 @@
 import { broadcast, published } from '../../lib/kit';
 import { type Api, api as appApi } from '../api';
 import { setCseKey } from '../cse';
-import { entries, type Gtm, gtm as appGtm } from '../gtm';
+import { gtm as appGtm, entries, type Gtm } from '../gtm';
 import { $L, getCountry, getCountryInfo, parseLaunchFragment } from '../locale';
 import type { Order } from '../model/Order';
 import type { User } from '../model/User';
-import { type Bridge, bridge as appBridge } from '../platform/bridge';
-import { type Gateway, gateway as appGateway } from '../platform/gateway';
-import { type KeyValueStorage, storage as appStorage } from '../platform/storage';
-import { environmentOf, type Settings, settings as appSettings } from '../settings';
+import { bridge as appBridge, type Bridge } from '../platform/bridge';
+import { gateway as appGateway, type Gateway } from '../platform/gateway';
+import { storage as appStorage, type KeyValueStorage } from '../platform/storage';
+import { settings as appSettings, environmentOf, type Settings } from '../settings';
 import { MainView } from '../ui/MainView/MainView';
 
 export const VERSION = '1.5.3';
@@ -71,7 +71,9 @@ const isTextField = (el: Element | null): el is HTMLInputElement | HTMLTextAreaE
   if (el.tagName === 'TEXTAREA') return true;
   if (el.tagName !== 'INPUT') return false;
   const type = (el as HTMLInputElement).type;
-  return !['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'file', 'image', 'color'].includes(type);
+  return !['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'file', 'image', 'color'].includes(
+    type,
+  );
 };
 
 const isMonthField = (el: Element) => el.tagName === 'INPUT' && (el as HTMLInputElement).type === 'month';

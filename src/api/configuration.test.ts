@@ -50,7 +50,12 @@ function documentWith(changes: Partial<ConfigurationDocument> = {}): Configurati
       currency: 'EUR',
       timezoneOffset: 60,
       marketingTexts: ['Clean!'],
-      userInterface: { phoneButtonActive: true, infoButtonActive: false, countryButtonActive: true, emailButtonActive: true },
+      userInterface: {
+        phoneButtonActive: true,
+        infoButtonActive: false,
+        countryButtonActive: true,
+        emailButtonActive: true,
+      },
       ...changes,
     }),
   );
@@ -143,7 +148,11 @@ describe('applyConfiguration', () => {
   });
 
   it.each([
-    ['the bi-weekly rate when given', { hourlyRates: { once: 2490, weekly: 2290, 'second-week': 1990 } }, 19.9],
+    [
+      'the bi-weekly rate when given',
+      { hourlyRates: { once: 2490, weekly: 2290, 'second-week': 1990 } },
+      19.9,
+    ],
     ['a bi-weekly rate as text, cut to cents', { hourlyRates: { 'second-week': '1990.7' } }, 19.9],
     ['the hourly rate when the bi-weekly one is 0', { hourlyRates: { once: 2490, 'second-week': 0 } }, 24.9],
     ['the hourly rate when the map lacks it', { hourlyRates: { once: 2490 } }, 24.9],
@@ -155,7 +164,11 @@ describe('applyConfiguration', () => {
   });
 
   it.each([
-    ['numbers and texts', { once: 2490, weekly: '2290', 'second-week': 1990 }, { once: 24.9, weekly: 22.9, 'second-week': 19.9 }],
+    [
+      'numbers and texts',
+      { once: 2490, weekly: '2290', 'second-week': 1990 },
+      { once: 24.9, weekly: 22.9, 'second-week': 19.9 },
+    ],
     ['absent', undefined, undefined],
   ])('rates per frequency: %s', (_, rates, units) => {
     const document = documentWith({ hourlyRates: rates });
@@ -173,7 +186,11 @@ describe('applyConfiguration', () => {
     ['all given', { durationMinimum: 10800, durationMaximum: 28800, defaultDuration: 14400 }, [3, 8, 4]],
     ['minimum 0, no preset', { durationMinimum: 0, defaultDuration: undefined }, [2, 10, 2]],
     ['minimum 3 h, no preset', { durationMinimum: 10800, defaultDuration: undefined }, [3, 10, 3]],
-    ['all absent', { durationMinimum: undefined, durationMaximum: undefined, defaultDuration: undefined }, [2, 10, 2]],
+    [
+      'all absent',
+      { durationMinimum: undefined, durationMaximum: undefined, defaultDuration: undefined },
+      [2, 10, 2],
+    ],
     ['maximum and preset 0', { durationMaximum: 0, defaultDuration: 0 }, [2, 10, 2]],
   ])('durations: %s', (_, changes, [min, max, preset]) => {
     applyConfiguration(documentWith({ durationMaximum: undefined, ...changes }), { storage });
@@ -222,7 +239,8 @@ describe('applyConfiguration', () => {
   });
 
   it('stores the text exactly as received, before the conversions', () => {
-    const text = '{"checkout":{"payment":[{"options":[]}],"timing":[{"options":[]}],"booking":[]},  "hourlyRate":2490}';
+    const text =
+      '{"checkout":{"payment":[{"options":[]}],"timing":[{"options":[]}],"booking":[]},  "hourlyRate":2490}';
     applyConfiguration(JSON.parse(text), { storage, text });
     expect(storage.getItem('config')).toBe(text);
 
@@ -278,7 +296,9 @@ describe('a document lacking checkout or its first payment or timing entry', () 
   ])('%s: applies the rest, keeps the other parts and the stored copy', (_, broken) => {
     applyConfiguration(documentWith(), { storage });
     const stored = storage.getItem('config');
-    const document = JSON.parse(JSON.stringify({ ...broken, taxRate: 10, hourlyRates: undefined, hourlyRate: 1000 }));
+    const document = JSON.parse(
+      JSON.stringify({ ...broken, taxRate: 10, hourlyRates: undefined, hourlyRate: 1000 }),
+    );
     expect(() => applyConfiguration(document, { storage })).not.toThrow();
     expect(Order.taxRate).toBe(0.1);
     expect(Booking.hourlyRate).toBe(10);

@@ -7,7 +7,7 @@ import { Contact } from '../model/Contact';
 import type { FieldDescriptor } from '../model/DynamicModel';
 import { Order } from '../model/Order';
 import { Questions } from '../model/Questions';
-import { type KeyValueStorage, storage as appStorage } from '../platform/storage';
+import { storage as appStorage, type KeyValueStorage } from '../platform/storage';
 
 export const CONFIG_KEY = 'config';
 
@@ -67,7 +67,11 @@ const baseRates = new WeakMap<object, number>();
  */
 function isComplete(document: ConfigurationDocument): boolean {
   const checkout = document.checkout;
-  return isObject(checkout) && firstOptions(checkout.payment) !== undefined && firstOptions(checkout.timing) !== undefined;
+  return (
+    isObject(checkout) &&
+    firstOptions(checkout.payment) !== undefined &&
+    firstOptions(checkout.timing) !== undefined
+  );
 }
 
 /** Stores the document under "config" and applies it; returns the same, converted, document object. */
@@ -173,6 +177,11 @@ function install(doc: ConfigurationDocument): void {
     config.defaultFrequency = doc.defaultFrequency ?? config.frequencies?.[0]?.name;
     config.userInterfaceSettings = isObject(doc.userInterface)
       ? doc.userInterface
-      : { phoneButtonActive: true, infoButtonActive: true, countryButtonActive: true, emailButtonActive: true };
+      : {
+          phoneButtonActive: true,
+          infoButtonActive: true,
+          countryButtonActive: true,
+          emailButtonActive: true,
+        };
   });
 }

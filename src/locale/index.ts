@@ -46,7 +46,11 @@ export interface LaunchEnvironment {
  * The country to start in: the fragment's, else the stored one, else the device's region; none when that
  * candidate is not a served country. A well-formed fragment decides alone, even for an unknown code.
  */
-export function chooseCountry({ fragment, stored, deviceLanguage }: LaunchEnvironment): CountryCode | undefined {
+export function chooseCountry({
+  fragment,
+  stored,
+  deviceLanguage,
+}: LaunchEnvironment): CountryCode | undefined {
   let candidate = parseLaunchFragment(fragment)?.country;
   if (candidate === undefined && stored) candidate = stored;
   if (candidate === undefined) {

@@ -103,7 +103,10 @@ describe('translate', () => {
   it('without a country uses the "en" map, looked up before placeholders are filled', async () => {
     const read = vi.fn(fromDisk);
     expect(await loadTranslations(read)).toBe(true);
-    expect(read.mock.calls.map(([path]) => path)).toEqual(['assets/locale/locales.json', 'assets/locale/en.json']);
+    expect(read.mock.calls.map(([path]) => path)).toEqual([
+      'assets/locale/locales.json',
+      'assets/locale/en.json',
+    ]);
     expect($L('QUESTIONS')).toBe('DETAILS');
     expect($L('DETAILS')).toBe('CLEANING');
     expect($L('{{ duration }} hours', { duration: 3 })).toBe('3 hours');
@@ -114,9 +117,14 @@ describe('translate', () => {
     setCountry('it');
     const read = vi.fn(fromDisk);
     await loadTranslations(read);
-    expect(read.mock.calls.map(([path]) => path)).toEqual(['assets/locale/locales.json', 'assets/locale/it-IT.json']);
+    expect(read.mock.calls.map(([path]) => path)).toEqual([
+      'assets/locale/locales.json',
+      'assets/locale/it-IT.json',
+    ]);
     expect($L('DETAILS')).toBe('PULIZIA');
-    expect(translate('Last booked on {{ date }}', { date: '05/03/2026' })).toBe('Ultima prenotazione il 05/03/2026');
+    expect(translate('Last booked on {{ date }}', { date: '05/03/2026' })).toBe(
+      'Ultima prenotazione il 05/03/2026',
+    );
   });
 
   it('shows a symbolic key unchanged where the map lacks it', async () => {
@@ -139,7 +147,9 @@ describe('country table', () => {
     expect(Object.isFrozen(countries) && Object.isFrozen(countries.it)).toBe(true);
     for (const code of ['it', 'ae'] as const) {
       const { prodApi, stagingApi, supportEmail, supportPhone, passwordReset } = countries[code];
-      expect({ prodApi, stagingApi, supportEmail, supportPhone, passwordReset }).toEqual(settings.countries[code]);
+      expect({ prodApi, stagingApi, supportEmail, supportPhone, passwordReset }).toEqual(
+        settings.countries[code],
+      );
     }
   });
 
@@ -208,16 +218,19 @@ describe('choice of the country', () => {
       ['', { country: 'ae' }, 'it-IT', 'ae'],
       ['', {}, 'it-IT', 'it'],
       ['#xyz/l', { country: 'it' }, 'it-IT', undefined],
-    ])('fragment %j, stored %j, device %j: %s, and nothing is written', async (hash, stored, language, expected) => {
-      const backing = new MemoryStorage(stored);
-      vi.stubGlobal('location', { hash });
-      vi.stubGlobal('navigator', { language });
-      vi.stubGlobal('localStorage', backing);
-      vi.resetModules();
-      const fresh = await import('.');
-      expect(fresh.locale.getCountry()).toBe(expected);
-      expect(backing.snapshot()).toEqual(stored);
-    });
+    ])(
+      'fragment %j, stored %j, device %j: %s, and nothing is written',
+      async (hash, stored, language, expected) => {
+        const backing = new MemoryStorage(stored);
+        vi.stubGlobal('location', { hash });
+        vi.stubGlobal('navigator', { language });
+        vi.stubGlobal('localStorage', backing);
+        vi.resetModules();
+        const fresh = await import('.');
+        expect(fresh.locale.getCountry()).toBe(expected);
+        expect(backing.snapshot()).toEqual(stored);
+      },
+    );
   });
 });
 
@@ -294,7 +307,10 @@ describe('dates', () => {
     expect(dayjs(evening).format('LT')).toBe(time);
   });
 
-  it.each([[undefined], ['it'], ['ae'], ['xx']])('getDateFormat(%s) gives "L" without a record format', (code) => {
-    expect(getDateFormat(code)).toBe('L');
-  });
+  it.each([[undefined], ['it'], ['ae'], ['xx']])(
+    'getDateFormat(%s) gives "L" without a record format',
+    (code) => {
+      expect(getDateFormat(code)).toBe('L');
+    },
+  );
 });

@@ -41,7 +41,10 @@ function textEntries(map: unknown): TranslationMap {
 }
 
 /** Reads the index and then the one map of the language. Rejects when either is unusable. */
-export async function readTranslationMap(language: string, read: ReadText = fetchText): Promise<TranslationMap> {
+export async function readTranslationMap(
+  language: string,
+  read: ReadText = fetchText,
+): Promise<TranslationMap> {
   const index: unknown = JSON.parse(await read(INDEX_PATH));
   const path = mapPathFor(index, language);
   if (path === undefined) throw new Error(`no translation map for "${language}"`);

@@ -112,7 +112,7 @@ describe('the literal-key scanner', () => {
     ["locale.translate('Price')", ['Price']],
     ["$L('Unfortunately we\\'re not in your town yet')", ["Unfortunately we're not in your town yet"]],
     ['$L("say \\"hi\\"")', ['say "hi"']],
-    ['$L(`{{ a }} ${b}`)', []],
+    ['$L(`{{ a }} $' + '{b}`)', []],
     ['$L(text)', []],
     ["my$L('x') + x.$L2('y')", []],
     ["$L('a') + $L('b')", ['a', 'b']],
@@ -140,9 +140,10 @@ describe('translation maps', () => {
   it.each(TAGS)('%s has the same keys as the "en" map', (tag) => {
     const base = new Set(plainKeys('en'));
     const own = new Set(plainKeys(tag));
-    expect({ missing: [...base].filter((key) => !own.has(key)), extra: [...own].filter((key) => !base.has(key)) }).toEqual(
-      { missing: [], extra: [] },
-    );
+    expect({
+      missing: [...base].filter((key) => !own.has(key)),
+      extra: [...own].filter((key) => !base.has(key)),
+    }).toEqual({ missing: [], extra: [] });
   });
 
   it('"en-SG" and "pt-BR" carry the symbolic max-duration text with its parameter', () => {
@@ -188,7 +189,9 @@ describe('translation maps', () => {
     // A symbolic key shows as written where a map lacks it, so only the plain texts are required.
     const plain = usedKeys().filter(({ key }) => !SYMBOLIC_KEYS.has(key));
     const missing = plain.flatMap(({ key, where }) =>
-      TAGS.filter((tag) => !Object.hasOwn(maps[tag]!, key)).map((tag) => `${where} ${JSON.stringify(key)} (${tag})`),
+      TAGS.filter((tag) => !Object.hasOwn(maps[tag]!, key)).map(
+        (tag) => `${where} ${JSON.stringify(key)} (${tag})`,
+      ),
     );
     expect(missing).toEqual([]);
   });

@@ -96,7 +96,10 @@ describe('limitRoomCount', () => {
     const booking = new Booking({ roomCount: 17 });
     const counter = { value: 0 };
     const seen: number[] = [];
-    const stop = bind<number>([booking, 'roomCount'], [counter, 'value'], (v) => (seen.push(v), v));
+    const stop = bind<number>([booking, 'roomCount'], [counter, 'value'], (v) => {
+      seen.push(v);
+      return v;
+    });
     booking.roomCount = 18;
     expect(counter.value).toBe(17);
     expect(seen).toEqual([17, 18, 17]);
@@ -140,9 +143,21 @@ describe('limitRoomCount', () => {
 describe('clone and raw', () => {
   it('clone copies the values, makes counts of 0 one and copies the extras list', () => {
     Booking.hourlyRate = 15;
-    const source = new Booking({ custom: false, roomCount: 0, bathCount: 3, customDuration: 4, extras: ['fridge'] });
+    const source = new Booking({
+      custom: false,
+      roomCount: 0,
+      bathCount: 3,
+      customDuration: 4,
+      extras: ['fridge'],
+    });
     const copy = source.clone();
-    expect(copy).toMatchObject({ custom: false, roomCount: 1, bathCount: 3, customDuration: 4, hourlyRate: 15 });
+    expect(copy).toMatchObject({
+      custom: false,
+      roomCount: 1,
+      bathCount: 3,
+      customDuration: 4,
+      hourlyRate: 15,
+    });
     copy.extras = [...copy.extras, 'oven'];
     expect(source.extras).toEqual(['fridge']);
     expect(copy.extras).not.toBe(source.extras);

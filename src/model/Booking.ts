@@ -15,7 +15,12 @@ export type Extras = Record<string, Extra>;
 
 /** The extras offered until a configuration brings its own (the two picture files are crossed on purpose). */
 export const DEFAULT_EXTRAS: Extras = {
-  fridge: { type: 'fridge', duration: 0.5, name: 'Clean fridge', iconFile: 'assets/images/icons/icon_fridge.svg' },
+  fridge: {
+    type: 'fridge',
+    duration: 0.5,
+    name: 'Clean fridge',
+    iconFile: 'assets/images/icons/icon_fridge.svg',
+  },
   closets: {
     type: 'closets',
     duration: 0.5,
@@ -28,7 +33,12 @@ export const DEFAULT_EXTRAS: Extras = {
     name: 'Clean inner windows',
     iconFile: 'assets/images/icons/icon_oven.svg',
   },
-  oven: { type: 'oven', duration: 0.5, name: 'Clean oven interior', iconFile: 'assets/images/icons/icon_window.svg' },
+  oven: {
+    type: 'oven',
+    duration: 0.5,
+    name: 'Clean oven interior',
+    iconFile: 'assets/images/icons/icon_window.svg',
+  },
 };
 
 /** The booking part of the order body. */

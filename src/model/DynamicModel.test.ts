@@ -132,7 +132,9 @@ describe('the Dubai rule', () => {
     ['it', '', ''],
   ])('in country %s with city default %j a new contact has city %j', (country, defaultCity, city) => {
     locale.setCountry(country);
-    Contact.fields = addressList.map((d) => (d.fieldName === 'city' ? { ...d, defaultValue: defaultCity } : d));
+    Contact.fields = addressList.map((d) =>
+      d.fieldName === 'city' ? { ...d, defaultValue: defaultCity } : d,
+    );
     expect(new Contact().city).toBe(city);
   });
 
@@ -166,19 +168,35 @@ describe('validate', () => {
         terms: 'This field is required.',
       },
     ],
-    ['name null, checkbox as text', { name: null, mail: 'a@b.it', rooms: ['k'], terms: 'true' }, {
-      name: 'This field is required.',
-      terms: 'This field is required.',
-    }],
-    ['e-mail without a top-level part', { name: 'A', mail: 'a@b', rooms: ['k'], terms: true }, {
-      mail: 'Please enter a valid email',
-    }],
-    ['e-mail with a 7-letter ending', { name: 'A', mail: 'a@b.abcdefg', rooms: ['k'], terms: true }, {
-      mail: 'Please enter a valid email',
-    }],
-    ['e-mail absent (not text)', { name: 'A', mail: undefined, rooms: ['k'], terms: true }, {
-      mail: 'Please enter a valid email',
-    }],
+    [
+      'name null, checkbox as text',
+      { name: null, mail: 'a@b.it', rooms: ['k'], terms: 'true' },
+      {
+        name: 'This field is required.',
+        terms: 'This field is required.',
+      },
+    ],
+    [
+      'e-mail without a top-level part',
+      { name: 'A', mail: 'a@b', rooms: ['k'], terms: true },
+      {
+        mail: 'Please enter a valid email',
+      },
+    ],
+    [
+      'e-mail with a 7-letter ending',
+      { name: 'A', mail: 'a@b.abcdefg', rooms: ['k'], terms: true },
+      {
+        mail: 'Please enter a valid email',
+      },
+    ],
+    [
+      'e-mail absent (not text)',
+      { name: 'A', mail: undefined, rooms: ['k'], terms: true },
+      {
+        mail: 'Please enter a valid email',
+      },
+    ],
   ])('%s', (_, values, errors) => {
     Questions.fields = checks;
     const record = new Questions().parse(values);
@@ -198,13 +216,21 @@ describe('toString of Contact', () => {
   it.each([
     [
       'everything',
-      { firstName: 'Ada', lastName: 'Rossi', street: 'Via Roma 1', zip: '00100', city: 'Roma', email: 'a@b.it', phone: '3' },
+      {
+        firstName: 'Ada',
+        lastName: 'Rossi',
+        street: 'Via Roma 1',
+        zip: '00100',
+        city: 'Roma',
+        email: 'a@b.it',
+        phone: '3',
+      },
       'Ada Rossi<br>Via Roma 1<br>00100 Roma<br>a@b.it<br>3',
     ],
     ['only a city', { city: 'Roma' }, ' <br><br>Roma<br><br>'],
     ['zip without city', { zip: '00100', city: '' }, ' <br><br>00100<br><br>'],
   ])('%s', (_, values, shown) => {
-    const contact = new Contact().parse({ city: '', ...values });
+    const contact = new Contact().parse(Object.assign({ city: '' }, values));
     expect(contact.toString()).toBe(shown);
     expect(contact.toString().split('<br>')).toHaveLength(5);
   });

@@ -98,7 +98,8 @@ describe('computed values', () => {
 });
 
 describe('raw of an order', () => {
-  const contact = () => new Contact().parse({ firstName: 'Ada', lastName: 'Rossi', email: 'ada@example.org' });
+  const contact = () =>
+    new Contact().parse({ firstName: 'Ada', lastName: 'Rossi', email: 'ada@example.org' });
   const start = new Date('2026-03-05T08:00:00.000Z');
 
   it('writes the keys in order, with every optional part present', () => {
@@ -230,7 +231,8 @@ describe('Cleaner availabilities in the configured offset', () => {
     const map = cleaner.getAvailabilities();
     for (const [y, months] of Object.entries(map)) {
       for (const [m, dayMap] of Object.entries(months)) {
-        for (const [d, list] of Object.entries(dayMap)) placed[`${y}-${m}-${d}`] = list.map((s) => slots.indexOf(s));
+        for (const [d, list] of Object.entries(dayMap))
+          placed[`${y}-${m}-${d}`] = list.map((s) => slots.indexOf(s));
       }
     }
     expect(placed).toEqual(days);

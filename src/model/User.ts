@@ -61,7 +61,9 @@ export class User {
     this.token = text(from.token);
     this.reference = text(from.reference);
     const contact = from.contact;
-    this.contact = new Contact().parse(typeof contact === 'object' && contact !== null ? (contact as FieldValues) : {});
+    this.contact = new Contact().parse(
+      typeof contact === 'object' && contact !== null ? (contact as FieldValues) : {},
+    );
     return this;
   }
 }

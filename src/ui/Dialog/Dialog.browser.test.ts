@@ -1,3 +1,4 @@
+import '../../theme.css';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { isFloating } from '../../../lib/kit';
@@ -41,10 +42,12 @@ describe('Dialog', () => {
     expect(open(dialog)).toBe(true);
     expect(dialog.classList.contains('showing')).toBe(true);
     expect(dialog.getRootNode()).toBe(owner.shadowRoot);
-    // The sheet's content is laid out above the rest of the page.
+    // Once slid in, the sheet sits at the bottom edge above the rest of the page.
+    await new Promise((r) => setTimeout(r, 600));
     const button = dialog.querySelector('button') as HTMLElement;
     const r = button.getBoundingClientRect();
-    expect(document.elementFromPoint(r.left + 2, r.top + 2)).toBe(button);
+    expect(owner.shadowRoot?.elementFromPoint(r.left + 2, r.top + 2)).toBe(button);
+    expect(Math.round((dialog.client as HTMLElement).getBoundingClientRect().bottom)).toBe(innerHeight - 10);
   });
 
   it('slides the sheet with the dipping and overshooting curve', async () => {
