@@ -34,7 +34,8 @@ describe('Spinner', () => {
     const spinner = await mount();
     const lines = spinner.lines;
     expect(lines).toHaveLength(12);
-    const at = (i: number) => ['x1', 'y1', 'x2', 'y2'].map((a) => Number(lines[i]?.getAttribute(a)).toFixed(3));
+    const at = (i: number) =>
+      ['x1', 'y1', 'x2', 'y2'].map((a) => Number(lines[i]?.getAttribute(a)).toFixed(3));
     expect(at(0)).toEqual(['0.000', '-17.500', '0.000', '-32.500']);
     expect(at(3)).toEqual(['17.500', '0.000', '32.500', '0.000']);
     const animate = lines[0]?.querySelector('animate');
@@ -74,8 +75,18 @@ describe('Spinner', () => {
 
   it.each([
     ['start, then stop within a second, ends stopped', ['start', 300, 'stop', 700], false, 24],
-    ['start, stop, start within a second stays spinning with one start', ['start', 200, 'stop', 200, 'start', 600], true, 12],
-    ['stop during a spin, then start again, ends spinning', ['start', 1000, 'stop', 200, 'start', 800], true, 36],
+    [
+      'start, stop, start within a second stays spinning with one start',
+      ['start', 200, 'stop', 200, 'start', 600],
+      true,
+      12,
+    ],
+    [
+      'stop during a spin, then start again, ends spinning',
+      ['start', 1000, 'stop', 200, 'start', 800],
+      true,
+      36,
+    ],
   ] as const)('%s', async (_name, steps, spinningAtEnd, callCount) => {
     const spinner = await mount();
     const calls = spyAnimations();

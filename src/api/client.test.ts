@@ -613,7 +613,7 @@ describe('createOrder', () => {
     expect(hook).not.toHaveBeenCalled();
     answer({ 'order/create': { json: { result: 'ok' } } });
     await expect(api.createOrder(order)).resolves.toBe(true);
-    expect((lastTo('order/create')?.json as { reference?: string }).reference).toBe('R-1');
+    expect(lastTo('order/create')?.json).toMatchObject({ reference: 'R-1' });
     expect(order.reference).toBe('R-1');
   });
 

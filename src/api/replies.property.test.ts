@@ -100,8 +100,115 @@ const { value: anyValue } = fc.letrec<{ value: unknown; object: Record<string, u
   object: fc.dictionary(fc.constantFrom(...NAMES), tie('value'), { maxKeys: 6 }),
 }));
 
-/** A reply object, sometimes with plain JSON values mixed in. */
+/** The right shape most of the time, anything at all otherwise. */
+const maybe = <T>(right: fc.Arbitrary<T>) =>
+  fc.oneof({ weight: 3, arbitrary: right as fc.Arbitrary<unknown> }, { weight: 1, arbitrary: anyValue });
+const some = <T>(fields: { [K in keyof T]: fc.Arbitrary<T[K]> }) => fc.record(fields, { requiredKeys: [] });
+const words = fc.string({ maxLength: 8 });
+const dateText = fc
+  .date({ min: new Date('2000-01-01T00:00:00Z'), max: new Date('2040-01-01T00:00:00Z'), noInvalidDate: true })
+  .map((d) => d.toISOString());
+const listOf = <T>(item: fc.Arbitrary<T>) => maybe(fc.array(maybe(item), { maxLength: 4 }));
+
+const slot = some({ from: maybe(dateText), to: maybe(dateText) });
+const availabilitiesReply = some({
+  hourlyRate: maybe(fc.nat(5000)),
+  availabilities: listOf(
+    some({
+      provider: maybe(some({ id: maybe(fc.oneof(words, fc.nat())), name: maybe(words) })),
+      sex: maybe(fc.constantFrom('m', 'f')),
+      lastJob: maybe(dateText),
+      times: listOf(slot),
+    }),
+  ),
+});
+const customer = some({
+  reference: maybe(words),
+  name: maybe(some({ first: maybe(words), last: maybe(words) })),
+  phoneNumber: maybe(words),
+  address: maybe(some({ street: maybe(words), zip: maybe(words), city: maybe(words), taxid: maybe(words) })),
+});
+const loginReply = some({
+  result: maybe(fc.constantFrom('login_ok', 'ok', 'login_error_credentials')),
+  token: maybe(words),
+  customer: maybe(customer),
+});
+const jobsReply = some({
+  jobs: listOf(
+    some({
+      reference: maybe(words),
+      state: maybe(fc.constantFrom('confirmed', 'canceled')),
+      appointment: maybe(dateText),
+      name: maybe(some({ first: maybe(words), last: maybe(words) })),
+      address: maybe(some({ street: maybe(words), zip: maybe(words), city: maybe(words) })),
+      phone: listOf(some({ number: maybe(words) })),
+      addition: maybe(fc.dictionary(fc.constantFrom('trash', 'animals'), anyValue)),
+      booking: maybe(
+        some({
+          bedrooms: maybe(fc.nat(6)),
+          bathrooms: maybe(fc.nat(4)),
+          duration: maybe(fc.nat(36000)),
+          extras: listOf(some({ type: maybe(fc.constantFrom('fridge', 'oven', 'sauna')) })),
+          cost: maybe(
+            some({
+              price: maybe(fc.nat(20000)),
+              vouchers: listOf(some({ title: maybe(words), total: maybe(fc.nat(5000)) })),
+            }),
+          ),
+        }),
+      ),
+      recurringDetails: maybe(some({ isPartOfRecurringOrder: maybe(fc.boolean()) })),
+    }),
+  ),
+});
+const createReply = some({
+  result: maybe(fc.constantFrom('ok', 'error_payment')),
+  reference: maybe(words),
+  token: maybe(words),
+  customer: maybe(some({ reference: maybe(words) })),
+});
+const messages = maybe(
+  fc.dictionary(
+    fc.constantFrom('address', 'voucher', 'payment', 'addition'),
+    maybe(fc.dictionary(words, words)),
+  ),
+);
+const validationReply = some({
+  result: maybe(fc.constantFrom('ok', 'error')),
+  messages,
+  message: maybe(fc.dictionary(words, words)),
+  cost: maybe(
+    some({
+      price: maybe(fc.nat(20000)),
+      voucher: maybe(some({ title: maybe(words), total: maybe(fc.nat(5000)) })),
+    }),
+  ),
+});
+const contractsReply = some({
+  paymentContracts: listOf(
+    some({
+      method: maybe(words),
+      paymentContractId: maybe(fc.oneof(words, fc.nat())),
+      paymentContractIdentifier: maybe(
+        some({ label: maybe(words), hiddenPart: maybe(words), visiblePart: maybe(words) }),
+      ),
+    }),
+  ),
+});
+const resultReply = some({
+  result: maybe(fc.constantFrom('ok', 'error')),
+  messages: maybe(fc.array(anyValue)),
+});
+
+/** A reply object: one of the shapes the back end sends, bent at random places, or anything at all. */
 const reply = fc.oneof(
+  availabilitiesReply,
+  loginReply,
+  jobsReply,
+  createReply,
+  validationReply,
+  contractsReply,
+  resultReply,
   fc.dictionary(fc.constantFrom(...NAMES), anyValue, { maxKeys: 8 }),
   fc.dictionary(fc.string(), fc.jsonValue(), { maxKeys: 4 }),
 ) as fc.Arbitrary<Record<string, unknown>>;
@@ -146,11 +253,16 @@ function readSafely<T>(read: () => T): T | 'malformed' {
   }
 }
 
+const runs = { numRuns: 400 };
+
 const finite = (n: unknown) => typeof n === 'number' && Number.isFinite(n);
 
 describe('reply readers on random JSON', () => {
   it('available gives a boolean', () => {
-    fc.assert(fc.property(reply, (r) => typeof readAvailable(r) === 'boolean'));
+    fc.assert(
+      fc.property(reply, (r) => typeof readAvailable(r) === 'boolean'),
+      runs,
+    );
   });
 
   it('availabilities gives cleaners with readable slots and finite figures', () => {
@@ -166,6 +278,7 @@ describe('reply readers on random JSON', () => {
           expect(cleaner.getAvailabilities()).toBeTypeOf('object');
         }
       }),
+      runs,
     );
   });
 
@@ -178,6 +291,7 @@ describe('reply readers on random JSON', () => {
         expect(result.token).not.toBe('');
         expect(JSON.parse(JSON.stringify(result.raw()))).toEqual(result.raw());
       }),
+      runs,
     );
   });
 
@@ -195,6 +309,7 @@ describe('reply readers on random JSON', () => {
           expect(finite(order.price)).toBe(true);
         }
       }),
+      runs,
     );
   });
 
@@ -209,6 +324,7 @@ describe('reply readers on random JSON', () => {
         if (result.user) expect(result.user.token).not.toBe('');
         expect(order.reference === undefined || typeof order.reference === 'string').toBe(true);
       }),
+      runs,
     );
   });
 
@@ -224,6 +340,7 @@ describe('reply readers on random JSON', () => {
         expect(finite(order.voucher?.basePrice) && finite(order.voucher?.reduction)).toBe(true);
         expect(typeof order.voucher?.title).toBe('string');
       }),
+      runs,
     );
   });
 
@@ -240,6 +357,7 @@ describe('reply readers on random JSON', () => {
           ]);
         }
       }),
+      runs,
     );
   });
 
@@ -250,6 +368,7 @@ describe('reply readers on random JSON', () => {
           expect(result === true || result instanceof Refusal).toBe(true);
         }
       }),
+      runs,
     );
   });
 });

@@ -127,9 +127,15 @@ describe('translate', () => {
     );
   });
 
-  it('shows a symbolic key unchanged where the map lacks it', async () => {
+  it('gives every language the text of the maximum-duration alert, not its bare key', async () => {
     setCountry('it');
     await loadTranslations(fromDisk);
+    expect($L('max-duration-exceeded', { max: 10 })).toMatch(/^Il numero massimo di ore di servizio è 10 ore\./);
+  });
+
+  it('shows a symbolic key unchanged where the map lacks it', async () => {
+    setCountry('it');
+    await loadTranslations(async (path) => (path.endsWith('locales.json') ? fromDisk(path) : '{}'));
     expect($L('max-duration-exceeded', { max: 10 })).toBe('max-duration-exceeded');
   });
 

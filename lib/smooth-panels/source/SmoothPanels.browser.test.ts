@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isHidden } from '../../kit';
 import { SmoothPanels } from './SmoothPanels';
 
-const EVENTS = ['onOutAnimationStart', 'onInAnimationStart', 'onInAnimationEnd', 'onOutAnimationEnd'] as const;
+const EVENTS = [
+  'onOutAnimationStart',
+  'onInAnimationStart',
+  'onInAnimationEnd',
+  'onOutAnimationEnd',
+] as const;
 
 async function mount(props: Partial<Pick<SmoothPanels, 'async' | 'duration'>> = {}) {
   const panels = document.createElement('smooth-panels');
@@ -46,19 +51,22 @@ describe('SmoothPanels', () => {
     expect(panels.getSelectedPanelIndex()).toBe(0);
   });
 
-  it.each([false, true])('with duration 0 (async %s) shows the new panel at once and hides the old by a 0 ms timer', async (async) => {
-    const { panels, a, b, log } = await mount({ duration: 0, async });
-    vi.useFakeTimers();
-    panels.select(b, 'in-right', 'out-left');
-    expect(panels.selected).toBe(b);
-    expect(shown(b)).toBe(true);
-    expect(shown(a)).toBe(true);
-    expect(b.getAnimations()).toEqual([]);
-    expect(log).toEqual(['onOutAnimationStart a>b', 'onInAnimationStart a>b']);
-    vi.advanceTimersByTime(0);
-    expect(shown(a)).toBe(false);
-    expect(log.slice(2).sort()).toEqual(['onInAnimationEnd a>b', 'onOutAnimationEnd a>b']);
-  });
+  it.each([false, true])(
+    'with duration 0 (async %s) shows the new panel at once and hides the old by a 0 ms timer',
+    async (async) => {
+      const { panels, a, b, log } = await mount({ duration: 0, async });
+      vi.useFakeTimers();
+      panels.select(b, 'in-right', 'out-left');
+      expect(panels.selected).toBe(b);
+      expect(shown(b)).toBe(true);
+      expect(shown(a)).toBe(true);
+      expect(b.getAnimations()).toEqual([]);
+      expect(log).toEqual(['onOutAnimationStart a>b', 'onInAnimationStart a>b']);
+      vi.advanceTimersByTime(0);
+      expect(shown(a)).toBe(false);
+      expect(log.slice(2).sort()).toEqual(['onInAnimationEnd a>b', 'onOutAnimationEnd a>b']);
+    },
+  );
 
   it('in asynchronous mode with the out animation "none" shows the new panel at once and hides the old after 500 ms', async () => {
     const { panels, a, b, log } = await mount({ async: true });

@@ -251,7 +251,12 @@ export class SmoothPanels extends Control {
   private clear(panel: HTMLElement | undefined): void {
     if (!panel) return;
     panel.removeAttribute(ANIMATION_ATTR);
-    for (const p of ['animation-duration', 'animation-timing-function', 'animation-delay', 'animation-fill-mode']) {
+    for (const p of [
+      'animation-duration',
+      'animation-timing-function',
+      'animation-delay',
+      'animation-fill-mode',
+    ]) {
       panel.style.removeProperty(p);
     }
   }

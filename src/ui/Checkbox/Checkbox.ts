@@ -1,7 +1,7 @@
 // A checkbox row: a one-line label and a check mark that pops in when it is ticked.
 import { css, html } from 'lit';
-import { published } from '../../../lib/kit';
 import checkIcon from '../../../assets/images/check.svg';
+import { published } from '../../../lib/kit';
 import '../FlexLayout/FlexLayout';
 import { ToggleButton } from '../ToggleButton/ToggleButton';
 

@@ -1,7 +1,14 @@
 // Modal bottom sheet. It stays in its owner's tree (so its events bubble to the owner) but is drawn,
 // on first use, into the floating layer above every screen. Hiding waits for the slide-out to finish.
 import { css, html, nothing, type TemplateResult } from 'lit';
-import { Control, hideFloating, installDragGuard, notifyShown, published, showFloating } from '../../../lib/kit';
+import {
+  Control,
+  hideFloating,
+  installDragGuard,
+  notifyShown,
+  published,
+  showFloating,
+} from '../../../lib/kit';
 
 /** How long the hiding transitions run before the dialog leaves the layout. */
 export const HIDE_DELAY = 500;

@@ -51,7 +51,10 @@ describe('FlexLayout', () => {
   });
 
   it('centres the children when told to', async () => {
-    const layout = await mount('<div id="a" style="width: 100px; height: 20px"></div>', { pack: 'center', align: 'center' });
+    const layout = await mount('<div id="a" style="width: 100px; height: 20px"></div>', {
+      pack: 'center',
+      align: 'center',
+    });
     const r = (layout.querySelector('#a') as HTMLElement).getBoundingClientRect();
     const outer = layout.getBoundingClientRect();
     expect([Math.round(r.left - outer.left), Math.round(r.top - outer.top)]).toEqual([100, 90]);
@@ -68,7 +71,9 @@ describe('FlexLayout', () => {
   });
 
   it('asks nested layouts to reflow', async () => {
-    const layout = await mount('<flex-layout id="inner" orient="vertical"><div flex="1"></div></flex-layout>');
+    const layout = await mount(
+      '<flex-layout id="inner" orient="vertical"><div flex="1"></div></flex-layout>',
+    );
     const inner = layout.querySelector('#inner') as FlexLayout;
     await inner.updateComplete;
     inner.style.removeProperty('-webkit-box-orient');

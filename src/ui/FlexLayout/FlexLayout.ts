@@ -15,7 +15,9 @@ const STANDARD: Record<string, Record<string, string>> = {
 /** The engine's vendor prefix ("-webkit-"), or "" when it has none. */
 export function findVendorPrefix(): string {
   const styles = getComputedStyle(document.documentElement);
-  const match = Array.from(styles).join('').match(/-(moz|webkit|ms)-/);
+  const match = Array.from(styles)
+    .join('')
+    .match(/-(moz|webkit|ms)-/);
   if (match) return `-${match[1]}-`;
   if ((styles as unknown as Record<string, unknown>).OLink === '') return '-o-';
   return '';

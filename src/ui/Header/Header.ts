@@ -1,7 +1,7 @@
 // Screen header: back button on the left, the title centred between it and an equal spacer.
 import { css, html } from 'lit';
-import { Control, gestures, published } from '../../../lib/kit';
 import backIcon from '../../../assets/images/back.svg';
+import { Control, gestures, published } from '../../../lib/kit';
 import '../FlexLayout/FlexLayout';
 
 declare module '../../../lib/kit/events' {
@@ -21,6 +21,7 @@ export class Header extends Control {
       display: block;
       box-sizing: border-box;
       height: var(--tidora-header-height);
+      padding: 0 var(--tidora-gap);
       background: var(--tidora-background);
       color: var(--tidora-text);
     }
@@ -28,12 +29,17 @@ export class Header extends Control {
       width: 100%;
       height: 100%;
     }
+    /* Both sides start from no width and share the free space equally, so the title stays centred. */
+    .back,
+    .spacer {
+      width: 0;
+    }
     .back {
       box-sizing: border-box;
       height: 100%;
-      min-width: 0;
+      line-height: var(--tidora-header-height);
       margin: 0;
-      padding: 0 var(--tidora-gap) 0 0;
+      padding: 0;
       border: 0;
       background: transparent;
       color: var(--tidora-accent);
@@ -72,8 +78,8 @@ export class Header extends Control {
   @published() backCaption = '';
 
   /** The back button (drawn with the element). */
-  get backButton(): HTMLButtonElement | null {
-    return this.renderRoot.querySelector('button.back');
+  get backButton(): HTMLElement | null {
+    return this.renderRoot.querySelector('.back');
   }
 
   override connectedCallback(): void {
@@ -88,11 +94,11 @@ export class Header extends Control {
 
   override render() {
     return html`<flex-layout class="row" align="center">
-      <button class="back" part="back" flex="1">
+      <div class="back" part="back" role="button" tabindex="0" flex="1">
         <span class="arrow" style=${`--back-icon: url("${backIcon}")`}></span><span class="caption"
           >${this.backCaption}</span
         >
-      </button>
+      </div>
       <div class="title" part="title">${this.title}</div>
       <div class="spacer" flex="1"></div>
     </flex-layout>`;

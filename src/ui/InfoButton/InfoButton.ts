@@ -1,7 +1,7 @@
 // The round "i" that opens the information screen from wherever it sits.
 import { css, html } from 'lit';
-import { Control, gestures } from '../../../lib/kit';
 import infoIcon from '../../../assets/images/info.svg';
+import { Control, gestures } from '../../../lib/kit';
 
 declare module '../../../lib/kit/events' {
   interface KitEvents {

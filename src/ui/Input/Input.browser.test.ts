@@ -12,7 +12,15 @@ async function mount() {
 }
 
 const keyDown = (target: Element, key: string, keyCode: number, repeat = false) =>
-  target.dispatchEvent(new KeyboardEvent('keydown', { key, keyCode, repeat, bubbles: true, composed: true } as KeyboardEventInit));
+  target.dispatchEvent(
+    new KeyboardEvent('keydown', {
+      key,
+      keyCode,
+      repeat,
+      bubbles: true,
+      composed: true,
+    } as KeyboardEventInit),
+  );
 
 afterEach(() => {
   vi.restoreAllMocks();

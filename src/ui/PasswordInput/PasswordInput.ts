@@ -1,11 +1,11 @@
 // A password field with an eye that shows or masks the text.
 import { css, html } from 'lit';
-import { Control, gestures, published } from '../../../lib/kit';
 import eyeIcon from '../../../assets/images/eye.svg';
 import eyeClosedIcon from '../../../assets/images/eye-closed.svg';
+import { Control, gestures, published } from '../../../lib/kit';
 import { $L } from '../../locale';
 import '../FlexLayout/FlexLayout';
-import { Input } from '../Input/Input';
+import type { Input } from '../Input/Input';
 
 const PLACEHOLDER = $L('Password');
 
@@ -77,7 +77,7 @@ export class PasswordInput extends Control {
   override render() {
     // The closed eye means: the text is on show, tap to hide it.
     const icon = this.show ? eyeClosedIcon : eyeIcon;
-    return html`<flex-layout class="row" align="center">
+    return html`<flex-layout class="row">
       <tidora-input
         class="input"
         flex="1"
