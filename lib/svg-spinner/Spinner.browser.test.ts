@@ -104,6 +104,19 @@ describe('Spinner', () => {
     expect(calls).toHaveLength(callCount);
   });
 
+  it('really fades the lines while spinning and returns them to rest when stopped', async () => {
+    const spinner = await mount({ speed: 4 });
+    const opacity = (i: number) => Number(getComputedStyle(spinner.lines[i] as Element).opacity);
+    spinner.start();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(opacity(0)).toBeGreaterThan(0.05);
+    expect(opacity(0)).toBeLessThan(1);
+    await new Promise((r) => setTimeout(r, 200));
+    spinner.stop();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(spinner.lines.map((_, i) => opacity(i))).toEqual(Array(12).fill(0));
+  });
+
   it('acts on a spinning state set before it was first drawn', async () => {
     const calls = spyAnimations();
     const spinner = await mount({ spinning: true });

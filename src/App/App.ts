@@ -1,6 +1,6 @@
 // The application controller: wires the back-end client to the country, routes failures, opens deep
 // links, starts analytics and hides the splash screen.
-import { broadcast, published } from '../../lib/kit';
+import { bind, broadcast, published } from '../../lib/kit';
 import { type Api, api as appApi } from '../api';
 import { setCseKey } from '../cse';
 import { gtm as appGtm, entries, type Gtm } from '../gtm';
@@ -127,12 +127,14 @@ export class App {
     return this.env === 'production';
   }
 
-  /** Runs the start; the returned promise settles once the root view has drawn. */
-  start(): Promise<void> {
-    // 1. the root view
+  /** Runs the start; the returned promise settles once it has finished. */
+  async start(): Promise<void> {
+    // 1. the root view; its screens must have drawn before a deep link selects one of them
     this.view.style.cssText = 'position:absolute;inset:0;display:block;';
     this.root.appendChild(this.view);
     this.listen();
+    await this.view.drawn();
+    this.removers.push(bind([this.view, 'screenName'], [this, 'screenName']));
     // 2. the country and environment
     const country = getCountryInfo(getCountry() ?? undefined);
     const environment = environmentOf(this.settings, this.production ? 'production' : 'staging');
@@ -154,14 +156,11 @@ export class App {
     setTimeout(() => this.gtm.init(environment.tagManager), 0);
     // 10. without a bridge, nothing else will say the device is ready
     if (!this.bridge.present) this.deviceReady();
-    // 11-14 once the view tree has drawn, so the broadcast reaches every screen.
-    const drawn = this.view.drawn().then(() => {
-      broadcast(this.view, 'appReady');
-      this.ready = true;
-      if (this.bridgeReady) this.bridge.splashScreen?.hide();
-      setCseKey(environment.cseKey);
-    });
-    return drawn;
+    // 11-14
+    broadcast(this.view, 'appReady');
+    this.ready = true;
+    if (this.bridgeReady) this.bridge.splashScreen?.hide();
+    setCseKey(environment.cseKey);
   }
 
   /** Removes what the controller listens to; for tests that make several controllers. */

@@ -71,9 +71,18 @@ function makeApi(stored: Record<string, string> = {}): Api {
   return client;
 }
 
+/** When set, the configuration reply comes well after the others, to show who waits for it. */
+let configurationLate = false;
+
 /** Answers "configuration" with the current document and every other path from the table. */
 function answer(table: Record<string, Answer | ((arrived: Arrived) => Answer)>) {
-  server.routes({ configuration: () => ({ json: configuration }), ...table });
+  server.routes({
+    configuration: () =>
+      configurationLate
+        ? new Promise((resolve) => setTimeout(() => resolve({ json: configuration }), 40))
+        : { json: configuration },
+    ...table,
+  });
 }
 
 const header = (arrived: Arrived | undefined, name: string) =>
@@ -96,6 +105,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.arrived.length = 0;
   configuration = documentWith(ADDRESS);
+  configurationLate = false;
   applyConfiguration(documentWith(ADDRESS) as never, { storage: new MemoryStorage() });
   answer({});
   api = makeApi();
@@ -315,12 +325,15 @@ describe('available', () => {
     await expect(api.available('20121')).resolves.toBe(expected);
   });
 
-  it('rejects with the configuration failure and reports it once', async () => {
-    const hook = vi.fn();
-    api.handleErrors(hook);
+  it('rejects with the configuration failure, reported once before the caller hears of it', async () => {
+    const events: unknown[] = [];
+    api.handleErrors((reason) => events.push(['hook', reason]));
     answer({ start: { json: { available: true } }, configuration: { json: { error: 'api_outdated' } } });
-    await expect(api.available('20121')).rejects.toBe('api_outdated');
-    expect(hook.mock.calls).toEqual([['api_outdated']]);
+    await api.available('20121').catch((reason) => events.push(['caller', reason]));
+    expect(events).toEqual([
+      ['hook', 'api_outdated'],
+      ['caller', 'api_outdated'],
+    ]);
   });
 
   it('reports each of two failures and rejects with one of them', async () => {
@@ -436,6 +449,7 @@ describe('login', () => {
 
   it('keeps only the fields the fresh list declares', async () => {
     configuration = documentWith([field('email'), field('zip')]);
+    configurationLate = true;
     answer({ login: { json: { result: 'login_ok', token: 'tok-6', customer } } });
     const user = await api.login('ada@example.test', 'pw');
     expect(user.contact.raw()).toEqual({ email: 'ada@example.test', zip: '20121' });
@@ -489,7 +503,9 @@ describe('orders', () => {
 
   it('builds each job, with extras the fresh configuration offers, latest appointment first', async () => {
     api.setUser(new User({ token: 't', contact: new Contact().parse({ email: 'ada@example.test' }) }));
-    configuration = documentWith(ADDRESS, ['fridge', 'oven']);
+    // The paired reply offers other extras than those in force before: the jobs follow the fresh ones.
+    configuration = documentWith(ADDRESS, ['oven', 'sauna']);
+    configurationLate = true;
     answer({
       'account/jobs': {
         json: {
@@ -516,7 +532,7 @@ describe('orders', () => {
       last.booking.bathCount,
       last.booking.customDuration,
     ]).toEqual([false, 2, 1, 3.5]);
-    expect(last.booking.extras).toEqual(['oven', 'fridge']);
+    expect(last.booking.extras).toEqual(['oven', 'sauna']);
     expect(last.contact.raw()).toEqual({
       firstName: 'Ada',
       lastName: 'Rossi',

@@ -9,7 +9,7 @@ const EVENTS = [
   'onOutAnimationEnd',
 ] as const;
 
-async function mount(props: Partial<Pick<SmoothPanels, 'async' | 'duration'>> = {}) {
+async function mount(props: Partial<Pick<SmoothPanels, 'async' | 'duration'>> = {}, inShadow = false) {
   const panels = document.createElement('smooth-panels');
   Object.assign(panels, props);
   panels.style.cssText = 'width: 200px; height: 300px;';
@@ -20,7 +20,11 @@ async function mount(props: Partial<Pick<SmoothPanels, 'async' | 'duration'>> = 
     return div;
   }) as [HTMLDivElement, HTMLDivElement, HTMLDivElement];
   panels.append(a, b, c);
-  document.body.append(panels);
+  if (inShadow) {
+    const owner = document.createElement('div');
+    owner.attachShadow({ mode: 'open' }).append(panels);
+    document.body.append(owner);
+  } else document.body.append(panels);
   await panels.updateComplete;
   const log: string[] = [];
   for (const name of EVENTS) {
@@ -98,8 +102,11 @@ describe('SmoothPanels', () => {
     expect(b.style.animationFillMode).toBe('');
   });
 
-  it('plays both keyframe animations and fires the four events for them', async () => {
-    const { panels, a, b, log } = await mount({ duration: 150 });
+  it.each([
+    ['in the page', false],
+    ['inside an owner’s shadow root', true],
+  ])('plays both keyframe animations and fires the four events for them, %s', async (_where, inShadow) => {
+    const { panels, a, b, log } = await mount({ duration: 150 }, inShadow);
     panels.select(b, 'in-right', 'out-left');
     // The new panel takes its first keyframe at once (fill "backwards"): shifted right, transparent.
     const [inAnimation] = b.getAnimations() as CSSAnimation[];

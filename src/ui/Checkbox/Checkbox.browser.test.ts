@@ -37,7 +37,7 @@ describe('Checkbox', () => {
     const [pop] = check.getAnimations() as CSSAnimation[];
     expect(pop?.animationName).toBe('pop-in');
     expect(pop?.effect?.getTiming().duration).toBe(400);
-    const scales = (pop?.effect as KeyframeEffect).getKeyframes().map((k) => k.transform);
+    const scales = (pop?.effect as KeyframeEffect | undefined)?.getKeyframes().map((k) => k.transform);
     expect(scales).toEqual(['scale(0.1)', 'scale(1.1)', 'scale(0.95)', 'scale(1)']);
     expect(getComputedStyle(check).backgroundColor).toBe('rgb(0, 163, 173)');
   });

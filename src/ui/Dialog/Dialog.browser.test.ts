@@ -50,6 +50,19 @@ describe('Dialog', () => {
     expect(Math.round((dialog.client as HTMLElement).getBoundingClientRect().bottom)).toBe(innerHeight - 10);
   });
 
+  it.each([
+    ['right after it joined the page', true],
+    ['before it joined the page', false],
+  ])('can be shown %s', async (_when, appendFirst) => {
+    const dialog = new Dialog();
+    if (appendFirst) document.body.append(dialog);
+    dialog.show();
+    if (!appendFirst) document.body.append(dialog);
+    await dialog.updateComplete;
+    expect(open(dialog)).toBe(true);
+    expect(dialog.classList.contains('showing')).toBe(true);
+  });
+
   it('slides the sheet with the dipping and overshooting curve', async () => {
     const { dialog } = await mount();
     dialog.show();

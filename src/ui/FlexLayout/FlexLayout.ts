@@ -6,6 +6,9 @@ import { Control, published } from '../../../lib/kit';
 
 type Model = 'box' | 'flex';
 
+const DEFAULTS = { pack: 'start', align: 'stretch', orient: 'horizontal' };
+const LAYOUT_ATTRIBUTES = Object.keys(DEFAULTS);
+
 const STANDARD: Record<string, Record<string, string>> = {
   pack: { start: 'flex-start', end: 'flex-end', center: 'center', justify: 'space-between' },
   align: { start: 'flex-start', end: 'flex-end', center: 'center', baseline: 'baseline', stretch: 'stretch' },
@@ -43,7 +46,7 @@ export class FlexLayout extends Control {
   `;
 
   static override get observedAttributes(): string[] {
-    return [...super.observedAttributes, 'pack', 'align', 'orient'];
+    return [...Control.observedAttributes, ...LAYOUT_ATTRIBUTES];
   }
 
   @published() pack = 'start';
@@ -55,12 +58,8 @@ export class FlexLayout extends Control {
 
   override attributeChangedCallback(name: string, old: string | null, value: string | null): void {
     super.attributeChangedCallback(name, old, value);
-    if (name === 'pack' || name === 'align' || name === 'orient') {
-      (this as unknown as Record<string, string>)[name] = value ?? FlexLayout.defaults[name];
-    }
+    if (name === 'pack' || name === 'align' || name === 'orient') this[name] = value ?? DEFAULTS[name];
   }
-
-  private static readonly defaults = { pack: 'start', align: 'stretch', orient: 'horizontal' };
 
   override connectedCallback(): void {
     super.connectedCallback();

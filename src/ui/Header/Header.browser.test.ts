@@ -26,6 +26,17 @@ describe('Header', () => {
     expect(onBack).toHaveBeenCalledOnce();
   });
 
+  it('shows no back button while the caption is empty', async () => {
+    const header = new Header();
+    document.body.append(header);
+    await header.updateComplete;
+    expect(getComputedStyle(header.backButton!).visibility).toBe('hidden');
+    const onBack = vi.fn();
+    header.addEventListener('onBack', onBack);
+    header.backButton?.click();
+    expect(onBack).not.toHaveBeenCalled();
+  });
+
   it('shows outside text as text', async () => {
     const header = new Header();
     header.title = '<img src=x onerror="window.hit=1">';

@@ -11,7 +11,7 @@ declare module '../../../lib/kit/events' {
 }
 
 /**
- * A header with `title` and a back button captioned `backCaption`.
+ * A header with `title` and a back button captioned `backCaption` (not shown while that is empty).
  *
  * Events: `onBack` when the back button is tapped.
  */
@@ -51,6 +51,11 @@ export class Header extends Control {
       text-overflow: ellipsis;
       cursor: pointer;
     }
+    /* Without a caption there is nowhere to go back to: the button keeps its room but is not shown. */
+    .back.none {
+      visibility: hidden;
+      pointer-events: none;
+    }
     .arrow {
       display: inline-block;
       width: var(--tidora-icon-size);
@@ -89,12 +94,12 @@ export class Header extends Control {
 
   override firstUpdated(): void {
     const back = this.backButton;
-    if (back) gestures(back, { onTap: () => this.fire('onBack') });
+    if (back) gestures(back, { onTap: () => this.backCaption && this.fire('onBack') });
   }
 
   override render() {
     return html`<flex-layout class="row" align="center">
-      <div class="back" part="back" role="button" tabindex="0" flex="1">
+      <div class="back ${this.backCaption ? '' : 'none'}" part="back" role="button" tabindex="0" flex="1">
         <span class="arrow" style=${`--back-icon: url("${backIcon}")`}></span><span class="caption"
           >${this.backCaption}</span
         >

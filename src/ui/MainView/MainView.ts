@@ -1,7 +1,7 @@
 // The root view: the five screens in one panel container, every move between them, the alert and
 // update dialogs, the staging watermark and the phone's back button.
 import { css, html, nothing } from 'lit';
-import { Control, computed, installDragGuard, published } from '../../../lib/kit';
+import { Control, installDragGuard, published } from '../../../lib/kit';
 import '../../../lib/smooth-panels/source/SmoothPanels';
 import type { SmoothPanels } from '../../../lib/smooth-panels/source/SmoothPanels';
 import { $L } from '../../locale';
@@ -143,8 +143,10 @@ export class MainView extends Control {
     return this.screen('tidora-dialog.update');
   }
 
-  /** The screen name of the selected screen (its own selected panel's, for the start screen and wizard). */
-  @computed()
+  /**
+   * The screen name of the selected screen (its own selected panel's, for the start screen and wizard).
+   * A plain getter: a cached value read before the panels were drawn would never be recalculated.
+   */
   get screenName(): string {
     const selected = this.panels?.selected as Screen | undefined;
     return selected?.screenName ?? '';

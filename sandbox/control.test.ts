@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { API_KEY, type TestSandbox, testSandbox } from './testing';
+
+let sandbox: TestSandbox;
+let base: string;
+beforeAll(async () => {
+  sandbox = await testSandbox();
+  await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
+  base = `http://127.0.0.1:${(sandbox.app.server.address() as { port: number }).port}`;
+});
+afterAll(() => sandbox.app.close());
+beforeEach(async () => {
+  await fetch(`${base}/__sandbox/faults`, { method: 'DELETE' });
+  await fetch(`${base}/__sandbox/configuration/all`, { method: 'DELETE' });
+});
+
+const control = (path: string, method: string, body?: unknown) =>
+  fetch(`${base}/__sandbox/${path}`, {
+    method,
+    ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+  });
+
+/** A request as the app makes it, through the country prefix (Node's fetch cannot set Host). */
+const request = (path: string, body?: unknown, country = 'it') =>
+  fetch(`${base}/${country}/v2/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'Api-Key': API_KEY },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+
+describe('fault injection', () => {
+  it.each([
+    ['status 500', { kind: 'status' }, 500, 'application/json'],
+    ['status 503', { kind: 'status', status: 503 }, 503, 'application/json'],
+    ['a body that is not JSON', { kind: 'nonJson' }, 200, 'text/html'],
+  ])('answers %s', async (_name, fault, status, type) => {
+    expect((await control('faults', 'POST', fault)).status).toBe(200);
+    const response = await request('configuration');
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toContain(type);
+    expect((await request('configuration')).status).toBe(200);
+  });
+
+  it('answers an error value with the server time', async () => {
+    await control('faults', 'POST', { kind: 'error', error: 'api_outdated' });
+    const reply = (await (await request('start', { zip: '20121' })).json()) as Record<string, unknown>;
+    expect(reply).toEqual({ error: 'api_outdated', currentTime: expect.any(String) });
+  });
+
+  it('closes the connection without an answer', async () => {
+    await control('faults', 'POST', { kind: 'drop' });
+    await expect(request('configuration')).rejects.toThrow();
+    expect((await request('configuration')).status).toBe(200);
+  });
+
+  it('holds a delayed request while later ones are answered', async () => {
+    await control('faults', 'POST', { kind: 'delay', delayMs: 400, endpoint: 'start' });
+    const order: string[] = [];
+    const slow = request('start', { zip: '20121' }).then(() => order.push('start'));
+    const fast = request('configuration').then(() => order.push('configuration'));
+    await Promise.all([slow, fast]);
+    expect(order).toEqual(['configuration', 'start']);
+  });
+
+  it('hits only the next N requests of the endpoint and country named', async () => {
+    await control('faults', 'POST', { kind: 'status', count: 2, endpoint: 'order/validate', country: 'ae' });
+    expect((await request('order/validate', {}, 'it')).status).toBe(200);
+    expect((await request('configuration', undefined, 'ae')).status).toBe(200);
+    expect((await request('order/validate', {}, 'ae')).status).toBe(500);
+    expect((await request('order/validate', {}, 'ae')).status).toBe(500);
+    expect((await request('order/validate', {}, 'ae')).status).toBe(200);
+  });
+
+  it('refuses a fault it does not know', async () => {
+    expect((await control('faults', 'POST', { kind: 'explode' })).status).toBe(400);
+    expect((await control('faults', 'POST', { kind: 'status', count: 0 })).status).toBe(400);
+  });
+});
+
+describe('configuration overrides', () => {
+  const methods = async (country = 'it') => {
+    const doc = (await (await request('configuration', undefined, country)).json()) as {
+      checkout: { payment: { options: { name: string }[] }[] };
+    };
+    return doc.checkout.payment[0]?.options.map((option) => option.name);
+  };
+  const allFour = [
+    { name: 'creditCard', label: 'Card' },
+    { name: 'iuguCreditCard', label: 'Gateway card' },
+    { name: 'directDebitElv', label: 'ELV' },
+    { name: 'directDebitSepa', label: 'SEPA' },
+  ];
+
+  it('changes part of a document until it is restored', async () => {
+    const current = (await (await control('configuration/it', 'GET')).json()) as { checkout: { payment: unknown[] } };
+    const payment = [{ ...(current.checkout.payment[0] as object), options: allFour }];
+    const merged = await control('configuration/it', 'PUT', {
+      merge: { checkout: { payment }, userInterface: { emailButtonActive: false } },
+    });
+    expect(merged.status).toBe(200);
+    expect(await methods()).toEqual(allFour.map((option) => option.name));
+    const doc = (await (await request('configuration')).json()) as Record<string, Record<string, unknown>>;
+    expect(doc.userInterface).toMatchObject({ emailButtonActive: false, phoneButtonActive: true });
+    expect(await methods('ae')).toEqual(['iuguCreditCard']);
+    await control('configuration/it', 'DELETE');
+    expect(await methods()).toEqual(['creditCard', 'directDebitSepa']);
+  });
+
+  it('replaces a whole document, and orders follow the methods it offers', async () => {
+    const current = (await (await control('configuration/ae', 'GET')).json()) as Record<string, unknown>;
+    const { userInterface: _dropped, ...rest } = current;
+    await control('configuration/ae', 'PUT', { document: rest });
+    const doc = (await (await request('configuration', undefined, 'ae')).json()) as Record<string, unknown>;
+    expect(doc.userInterface).toBeUndefined();
+    expect((await control('configuration/ae', 'PUT', { document: { currency: 'AED' } })).status).toBe(400);
+    expect((await control('configuration/xx', 'PUT', { document: rest })).status).toBe(404);
+  });
+});
+
+describe('the sandbox page', () => {
+  it('lists orders, follow-ups and analytics entries with every value escaped', async () => {
+    const evil = '<img src=x onerror=alert(1)>';
+    await request('followup/create', { email: 'escape@example.com', zip: '10100' });
+    const posted = await control('analytics', 'POST', { containerId: 'GTM-SBX001', entries: [{ event: evil }] });
+    expect(posted.status).toBe(204);
+    const html = await (await fetch(`${base}/__sandbox/`)).text();
+    expect(html).toContain('escape@example.com');
+    expect(html).not.toContain(evil);
+    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    const state = (await (await control('state', 'GET')).json()) as { analytics: { entry: unknown }[] };
+    expect(state.analytics[0]?.entry).toEqual({ event: evil });
+  });
+
+  it('re-seeds on request', async () => {
+    await request('followup/create', { email: 'gone@example.com', zip: '10100' });
+    await control('reset', 'POST', {});
+    const state = (await (await control('state', 'GET')).json()) as { followups: unknown[]; orders: unknown[] };
+    expect(state.followups).toEqual([]);
+    expect(state.orders.length).toBeGreaterThan(0);
+  });
+});

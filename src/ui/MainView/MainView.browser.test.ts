@@ -1,0 +1,304 @@
+import '../../theme.css';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { isFloating } from '../../../lib/kit';
+import type { SmoothPanels } from '../../../lib/smooth-panels/source/SmoothPanels';
+import { Contact } from '../../model/Contact';
+import { Order } from '../../model/Order';
+import { bridge as appBridge, setBridge } from '../../platform/bridge';
+import { FakeBridge } from '../../platform/fakes';
+import { settings } from '../../settings';
+import { MainView, type MainViewOwner } from './MainView';
+
+async function mount(owner: Partial<MainViewOwner> = {}) {
+  const app: MainViewOwner = { env: 'production', user: undefined, orders: [], ...owner };
+  const view = new MainView();
+  view.app = app;
+  view.style.cssText = 'position:relative;display:block;width:390px;height:844px;';
+  document.body.append(view);
+  await view.drawn();
+  const panels = view.renderRoot.querySelector('smooth-panels') as SmoothPanels;
+  const select = vi.spyOn(panels, 'select');
+  return { view, app, panels, select };
+}
+
+/** Shown by the panel container (it hides the others with display: none). */
+const onShow = (el: HTMLElement) => el.style.display !== 'none';
+
+/** Waits for the running transition's old panel to leave. */
+const settled = (panels: SmoothPanels) =>
+  new Promise<void>((resolve) => panels.addEventListener('onOutAnimationEnd', () => resolve(), { once: true }));
+
+const alertParts = (view: MainView) => ({
+  title: view.renderRoot.querySelector('tidora-dialog.alert .alert-title')?.textContent ?? null,
+  message: view.renderRoot.querySelector('tidora-dialog.alert .alert-message')?.textContent ?? null,
+});
+
+const originalBridge = appBridge;
+
+afterEach(() => {
+  setBridge(originalBridge);
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+describe('MainView moves', () => {
+  const user = { contact: new Contact() };
+  const past = new Order();
+
+  it.each([
+    ['newOrder', (v: MainView) => v.newOrder(), 'tidora-order-view', 'in-right', 'out-left'],
+    ['repeatOrder', (v: MainView) => v.repeatOrder(v, { order: past }), 'tidora-order-view', 'in-right', 'out-left'],
+    ['openStartView', (v: MainView) => v.openStartView(), 'tidora-start-view', 'in-left', 'out-right'],
+    ['orderViewDone', (v: MainView) => v.orderViewDone(), 'tidora-confirmation-view', 'in-right', 'out-left'],
+    ['closeConfirmationView', (v: MainView) => v.closeConfirmationView(), 'tidora-start-view', 'in-right', 'out-left'],
+    ['openAccountView', (v: MainView) => v.openAccountView(), 'tidora-account-view', 'in-right', 'out-left'],
+    ['openInfoView', (v: MainView) => v.openInfoView(), 'tidora-info-view', 'in-bottom', 'none'],
+    ['closeInfoView', (v: MainView) => v.closeInfoView(), 'tidora-start-view', 'none', 'out-bottom'],
+    ['openLoginView', (v: MainView) => v.openLoginView(), 'tidora-start-view', 'in-left', 'out-right'],
+  ] as const)('%s selects %s with %s / %s', async (_name, run, tag, inAnim, outAnim) => {
+    const { view, select } = await mount({ user });
+    // Start from the account screen, so that every move really changes the screen.
+    view.openAccountView();
+    select.mockClear();
+    run(view);
+    expect(select).toHaveBeenCalledTimes(1);
+    const [to, inName, outName] = select.mock.calls[0] ?? [];
+    expect((to as HTMLElement).tagName.toLowerCase()).toBe(tag);
+    expect([inName, outName]).toEqual([inAnim, outAnim]);
+  });
+
+  it('opens the wizard with a new order holding the logged-in user’s contact itself, or a new one', async () => {
+    const contact = new Contact();
+    const { view, app } = await mount({ user: { contact } });
+    view.newOrder();
+    const order = view.orderView.order as Order;
+    expect(order).toBeInstanceOf(Order);
+    expect(order.contact).toBe(contact);
+    expect(view.confirmationView.order).toBe(order);
+
+    app.user = undefined;
+    view.openStartView();
+    view.newOrder();
+    const second = view.orderView.order as Order;
+    expect(second).not.toBe(order);
+    expect(second.contact).toBeInstanceOf(Contact);
+    expect(second.contact).not.toBe(contact);
+  });
+
+  it('repeats the event’s order, else the latest of the list, always as a copy; with neither it does nothing', async () => {
+    const given = new Order();
+    const latest = new Order();
+    const { view, app, select } = await mount({ orders: [latest, new Order()] });
+    view.repeatOrder(view, { order: given });
+    expect(view.orderView.order).not.toBe(given);
+    expect(view.orderView.order).toBeInstanceOf(Order);
+    view.openStartView();
+    const copy = vi.spyOn(latest, 'clone');
+    view.repeatOrder(view, undefined);
+    expect(copy).toHaveBeenCalledTimes(1);
+    expect(view.orderView.order).toBe(copy.mock.results[0]?.value);
+
+    app.orders = [];
+    view.openStartView();
+    select.mockClear();
+    view.repeatOrder(view, {});
+    expect(select).not.toHaveBeenCalled();
+  });
+
+  it('resets the account screen when it opens', async () => {
+    const { view } = await mount();
+    const reset = vi.spyOn(view.accountView, 'reset');
+    view.openAccountView();
+    expect(reset).toHaveBeenCalledTimes(1);
+  });
+
+  it('moves on the screens’ events', async () => {
+    const { view, panels } = await mount();
+    view.startView.fire('onNewOrder');
+    expect(panels.selected).toBe(view.orderView);
+    view.orderView.fire('onDone');
+    expect(panels.selected).toBe(view.confirmationView);
+    view.confirmationView.fire('onClose');
+    expect(panels.selected).toBe(view.startView);
+    view.startView.fire('onOpenAccount');
+    expect(panels.selected).toBe(view.accountView);
+    view.accountView.fire('onShowInfo');
+    expect(panels.selected).toBe(view.infoView);
+    view.infoView.fire('onBack');
+    expect(panels.selected).toBe(view.accountView);
+    view.accountView.fire('onBack');
+    expect(panels.selected).toBe(view.startView);
+  });
+});
+
+describe('information screen', () => {
+  it('opened from the wizard rises over it and closes back to the same wizard, its state unchanged', async () => {
+    const { view, panels } = await mount();
+    view.newOrder();
+    await settled(panels);
+    const wizard = view.orderView;
+    const order = wizard.order;
+    const reset = vi.spyOn(wizard as unknown as { reset: () => void }, 'reset');
+
+    const risen = settled(panels);
+    view.openInfoView();
+    expect(view.prevView).toBe(wizard);
+    // The covered screen stays visible underneath while the information screen rises.
+    expect(onShow(wizard) && onShow(view.infoView)).toBe(true);
+    await risen;
+    expect(onShow(wizard)).toBe(false);
+
+    view.closeInfoView();
+    // Shown again at once; the information screen slides down over it.
+    expect(panels.selected).toBe(wizard);
+    expect(onShow(wizard)).toBe(true);
+    await settled(panels);
+    expect(onShow(view.infoView)).toBe(false);
+    expect(wizard.order).toBe(order);
+    expect(wizard.screenName).toBe('orderDetails');
+    expect(reset).not.toHaveBeenCalled();
+  });
+
+  it('opened twice keeps the screen it first covered', async () => {
+    const { view, panels } = await mount();
+    view.openAccountView();
+    view.openInfoView();
+    view.openInfoView();
+    view.closeInfoView();
+    expect(panels.selected).toBe(view.accountView);
+  });
+
+  it('its header’s back button closes it', async () => {
+    const { view, panels } = await mount();
+    view.openInfoView();
+    const back = view.infoView.renderRoot
+      .querySelector('tidora-header')
+      ?.shadowRoot?.querySelector('button.back') as HTMLButtonElement;
+    back.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, composed: true }));
+    back.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, composed: true }));
+    back.click();
+    expect(panels.selected).toBe(view.startView);
+  });
+});
+
+describe('alerts', () => {
+  it('without a title shows the message alone', async () => {
+    const { view } = await mount();
+    view.alert('Only the message');
+    await view.updateComplete;
+    expect(alertParts(view)).toEqual({ title: null, message: 'Only the message' });
+    expect(view.alertDialog.showing).toBe(true);
+  });
+
+  it('a later alert replaces the text of the open one; OK closes it', async () => {
+    const { view } = await mount();
+    view.alert('First', 'ONE');
+    await view.updateComplete;
+    expect(alertParts(view)).toEqual({ title: 'ONE', message: 'First' });
+    view.alert('Second');
+    await view.updateComplete;
+    expect(alertParts(view)).toEqual({ title: null, message: 'Second' });
+    expect(view.renderRoot.querySelectorAll('tidora-dialog.alert .alert-message')).toHaveLength(1);
+
+    vi.useFakeTimers();
+    (view.renderRoot.querySelector('tidora-dialog.alert button') as HTMLButtonElement).click();
+    expect(view.alertDialog.showing).toBe(false);
+    vi.advanceTimersByTime(500);
+    expect(isFloating(view.alertDialog.layer as HTMLElement)).toBe(false);
+  });
+
+  it('shows outside text as text, never as markup', async () => {
+    const { view } = await mount();
+    view.alert('<img src=x onerror="window.__hit=1">', '<b>T</b>');
+    await view.updateComplete;
+    expect(alertParts(view)).toEqual({ title: '<b>T</b>', message: '<img src=x onerror="window.__hit=1">' });
+    expect(view.renderRoot.querySelector('tidora-dialog.alert img, tidora-dialog.alert b')).toBeNull();
+  });
+});
+
+describe('update dialog', () => {
+  it('stays open through a scrim tap and opens the store page of the platform', async () => {
+    const { view } = await mount();
+    view.showUpdateDialog();
+    await view.updateDialog.updateComplete;
+    vi.useFakeTimers();
+    view.updateDialog.scrim?.click();
+    vi.advanceTimersByTime(1000);
+    expect(view.updateDialog.showing).toBe(true);
+    expect(isFloating(view.updateDialog.layer as HTMLElement)).toBe(true);
+
+    const ios = new FakeBridge({ device: { platform: 'iOS' } });
+    setBridge(ios);
+    (view.renderRoot.querySelector('tidora-dialog.update button') as HTMLButtonElement).click();
+    expect(ios.opened).toEqual([settings.storePages.ios]);
+    expect(view.updateDialog.showing).toBe(true);
+
+    const android = new FakeBridge({ device: { platform: 'Android' } });
+    setBridge(android);
+    view.openAppStore();
+    const other = new FakeBridge({ device: {} });
+    setBridge(other);
+    view.openAppStore();
+    expect([...android.opened, ...other.opened]).toEqual([settings.storePages.android, settings.storePages.android]);
+  });
+
+  it('a scrim tap dismisses the alert dialog', async () => {
+    const { view } = await mount();
+    view.alert('Tap beside me');
+    view.alertDialog.scrim?.click();
+    expect(view.alertDialog.showing).toBe(false);
+  });
+});
+
+describe('back button', () => {
+  it('on the start screen’s zip-code panel keeps the start screen and that panel', async () => {
+    const { view, panels, select } = await mount();
+    view.back();
+    expect(panels.selected).toBe(view.startView);
+    expect(view.screenName).toBe('start');
+    expect(select).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the login panel', (v: MainView) => v.openLoginView(), 'tidora-start-view', 'start'],
+    ['the wizard’s first step', (v: MainView) => v.newOrder(), 'tidora-start-view', 'start'],
+    ['the account list', (v: MainView) => v.openAccountView(), 'tidora-start-view', 'start'],
+    // Neither offers `back`: nothing happens there.
+    ['the confirmation screen', (v: MainView) => v.orderViewDone(), 'tidora-confirmation-view', 'orderConfirm'],
+    ['the information screen', (v: MainView) => v.openInfoView(), 'tidora-info-view', 'info'],
+  ] as const)('on %s leads to %s (%s)', async (_label, open, tag, screenName) => {
+    const { view, panels } = await mount();
+    open(view);
+    view.back();
+    expect(panels.selected?.tagName.toLowerCase()).toBe(tag);
+    expect(view.screenName).toBe(screenName);
+  });
+});
+
+describe('watermark', () => {
+  const watermark = (view: MainView) => view.renderRoot.querySelector('.watermark') as HTMLElement | null;
+
+  it('is absent in production', async () => {
+    const { view } = await mount({ env: 'production' });
+    expect(watermark(view)).toBeNull();
+  });
+
+  it.each(['staging', 'test'])('with env "%s" shows "Staging Version" over every screen', async (env) => {
+    const { view, panels } = await mount({ env });
+    const visible = () => {
+      const mark = watermark(view);
+      if (!mark) return false;
+      const box = mark.getBoundingClientRect();
+      const atPoint = view.shadowRoot?.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return mark.textContent === 'Staging Version' && box.width > 0 && atPoint === mark;
+    };
+    expect(visible()).toBe(true);
+    for (const move of [() => view.newOrder(), () => view.orderViewDone(), () => view.openInfoView()]) {
+      const done = settled(panels);
+      move();
+      await done;
+      expect(visible()).toBe(true);
+    }
+  });
+});
