@@ -20,13 +20,16 @@ const POSTS: [string, unknown][] = [
 const ALL: [string, unknown][] = [...GETS.map((path): [string, unknown] => [path, undefined]), ...POSTS];
 
 describe('request envelope', () => {
-  it.each(ALL)('%s refuses a missing or wrong API key with "forbidden" and the server time', async (path, body) => {
-    for (const key of ['', 'wrongKey0000000', API_KEY.toLowerCase()]) {
-      const reply = await sandbox.call('it', path, body, { 'api-key': key });
-      expect(reply.status).toBe(200);
-      expect(reply.json).toEqual({ error: 'forbidden', currentTime: new Date(NOW).toISOString() });
-    }
-  });
+  it.each(ALL)(
+    '%s refuses a missing or wrong API key with "forbidden" and the server time',
+    async (path, body) => {
+      for (const key of ['', 'wrongKey0000000', API_KEY.toLowerCase()]) {
+        const reply = await sandbox.call('it', path, body, { 'api-key': key });
+        expect(reply.status).toBe(200);
+        expect(reply.json).toEqual({ error: 'forbidden', currentTime: new Date(NOW).toISOString() });
+      }
+    },
+  );
 
   it.each([
     ['Host it.localhost', '/v2/configuration', { host: 'it.localhost:8787' }, 'EUR'],
@@ -35,12 +38,20 @@ describe('request envelope', () => {
     ['path prefix /it over an ae host', '/it/v2/configuration', { host: 'ae.localhost' }, 'EUR'],
     ['X-Country header', '/v2/configuration', { host: '127.0.0.1', 'x-country': 'ae' }, 'AED'],
   ])('chooses the country by %s', async (_name, url, headers, currency) => {
-    const reply = await sandbox.app.inject({ method: 'GET', url, headers: { 'api-key': API_KEY, ...headers } });
+    const reply = await sandbox.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'api-key': API_KEY, ...headers },
+    });
     expect(reply.json().currency).toBe(currency);
   });
 
   it('answers a request for no country with an error, and an unknown endpoint with 404', async () => {
-    const bare = await sandbox.app.inject({ method: 'GET', url: '/v2/configuration', headers: { host: '127.0.0.1' } });
+    const bare = await sandbox.app.inject({
+      method: 'GET',
+      url: '/v2/configuration',
+      headers: { host: '127.0.0.1' },
+    });
     expect(bare.json()).toMatchObject({ error: 'unknown_country' });
     const unknown = await sandbox.call('it', 'order/delete', {});
     expect(unknown.status).toBe(404);
@@ -54,7 +65,9 @@ describe('configuration', () => {
     expect(it_).toMatchObject({ currency: 'EUR', taxRate: 22, timezoneOffset: 60 });
     expect(ae).toMatchObject({ currency: 'AED', taxRate: 5, timezoneOffset: 240 });
     const methods = (doc: Record<string, unknown>) =>
-      ((doc.checkout as { payment: { options: { name: string }[] }[] }).payment[0]?.options ?? []).map((o) => o.name);
+      ((doc.checkout as { payment: { options: { name: string }[] }[] }).payment[0]?.options ?? []).map(
+        (o) => o.name,
+      );
     expect(methods(it_)).toEqual(['creditCard', 'directDebitSepa']);
     expect(methods(ae)).toEqual(['iuguCreditCard']);
     const types = new Set(
@@ -65,7 +78,15 @@ describe('configuration', () => {
         );
       }),
     );
-    expect([...types].sort()).toEqual(['area', 'checkbox', 'email', 'multipick', 'picklist', 'string', 'text']);
+    expect([...types].sort()).toEqual([
+      'area',
+      'checkbox',
+      'email',
+      'multipick',
+      'picklist',
+      'string',
+      'text',
+    ]);
   });
 
   it("follows Rome's clock change", async () => {
@@ -110,7 +131,9 @@ describe('login', () => {
     });
     const token = reply.json.token as string;
     expect(token.length).toBeGreaterThan(20);
-    const stored = sandbox.app.sandbox.db.prepare('SELECT digest FROM login_tokens').all() as { digest: string }[];
+    const stored = sandbox.app.sandbox.db.prepare('SELECT digest FROM login_tokens').all() as {
+      digest: string;
+    }[];
     expect(stored.some((row) => row.digest === token)).toBe(false);
     const hashes = sandbox.app.sandbox.db.prepare('SELECT password_hash FROM customers').all() as {
       password_hash: string;
@@ -137,7 +160,7 @@ describe('account operations', () => {
     ['account/paymentcontracts', undefined],
     ['voucher/add', { vouchercode: 'PULITO5', jobid: 'IT-X-01' }],
   ])('%s answers "unknown_user" without a token or with an unknown one', async (path, body) => {
-    for (const headers of [{}, { 'user-token': 'not-a-token' }]) {
+    for (const headers of [{}, { 'user-token': 'not-a-token' }] as Record<string, string>[]) {
       expect((await sandbox.call('it', path, body, headers)).json).toMatchObject({ error: 'unknown_user' });
     }
   });
@@ -158,7 +181,9 @@ describe('account operations', () => {
     expect(new Set(recurring.map((job) => job.state))).toEqual(new Set(['done', 'open']));
     expect(jobs.filter((job) => job.state === 'canceled')).toHaveLength(1);
     // 10 percent of 80.15 euros
-    expect(jobs.flatMap((job) => job.booking.cost.vouchers)).toEqual([expect.objectContaining({ total: 802 })]);
+    expect(jobs.flatMap((job) => job.booking.cost.vouchers)).toEqual([
+      expect.objectContaining({ total: 802 }),
+    ]);
     const times = jobs.map((job) => job.appointment);
     expect([...times].sort().reverse()).toEqual(times);
   });
@@ -201,7 +226,10 @@ describe('voucher/add', () => {
     const job = future[0]!;
     const add = (code: string) =>
       sandbox.call('it', 'voucher/add', { vouchercode: code, jobid: job.reference }, { 'user-token': token });
-    expect((await add('nonsense')).json).toMatchObject({ result: 'error', messages: [{ job: expect.any(String) }] });
+    expect((await add('nonsense')).json).toMatchObject({
+      result: 'error',
+      messages: [{ job: expect.any(String) }],
+    });
     expect((await add('SCADUTO')).json.result).toBe('error');
     expect((await add('pulito5')).json.result).toBe('ok');
     expect((await add('BENVENUTO10')).json).toMatchObject({
@@ -211,18 +239,29 @@ describe('voucher/add', () => {
   });
 
   it.each([
-    ['a past job', (job: { state: string; recurringDetails: { isPartOfRecurringOrder: boolean } }) =>
-      job.recurringDetails.isPartOfRecurringOrder && job.state === 'done'],
-    ['a one-off job', (job: { recurringDetails: { isPartOfRecurringOrder: boolean } }) =>
-      !job.recurringDetails.isPartOfRecurringOrder],
+    [
+      'a past job',
+      (job: { state: string; recurringDetails: { isPartOfRecurringOrder: boolean } }) =>
+        job.recurringDetails.isPartOfRecurringOrder && job.state === 'done',
+    ],
+    [
+      'a one-off job',
+      (job: { recurringDetails: { isPartOfRecurringOrder: boolean } }) =>
+        !job.recurringDetails.isPartOfRecurringOrder,
+    ],
     // The weekly series runs on Mondays at 09:00 and the clock stands on Monday 10:00.
     ['a job starting today', (job: { appointment: string }) => job.appointment.startsWith('2026-03-02')],
   ])('refuses %s', async (_name, pick) => {
     const { token, jobs } = await annasJobs();
     const job = jobs.find(pick)!;
-    const reply = await sandbox.call('it', 'voucher/add', { vouchercode: 'PULITO5', jobid: job.reference }, {
-      'user-token': token,
-    });
+    const reply = await sandbox.call(
+      'it',
+      'voucher/add',
+      { vouchercode: 'PULITO5', jobid: job.reference },
+      {
+        'user-token': token,
+      },
+    );
     expect(reply.json.result).toBe('error');
   });
 
@@ -230,9 +269,14 @@ describe('voucher/add', () => {
     const { jobs } = await annasJobs();
     const paolo = await sandbox.login('it', 'paolo.neri@example.com', 'Roma-Pulita-1');
     const job = jobs.find((each) => each.state === 'open' && each.recurringDetails.isPartOfRecurringOrder)!;
-    const reply = await sandbox.call('it', 'voucher/add', { vouchercode: 'PULITO5', jobid: job.reference }, {
-      'user-token': paolo,
-    });
+    const reply = await sandbox.call(
+      'it',
+      'voucher/add',
+      { vouchercode: 'PULITO5', jobid: job.reference },
+      {
+        'user-token': paolo,
+      },
+    );
     expect(reply.json).toMatchObject({ result: 'error', messages: [{ job: 'This job was not found.' }] });
   });
 });
@@ -251,7 +295,9 @@ describe('followup/create', () => {
   it('keeps one request per e-mail and zip code', async () => {
     await sandbox.call('it', 'followup/create', { email: 'twice@example.com', zip: '10100' });
     await sandbox.call('it', 'followup/create', { email: 'Twice@example.com', zip: '10100' });
-    const rows = sandbox.app.sandbox.db.prepare("SELECT * FROM followups WHERE email = 'twice@example.com'").all();
+    const rows = sandbox.app.sandbox.db
+      .prepare("SELECT * FROM followups WHERE email = 'twice@example.com'")
+      .all();
     expect(rows).toHaveLength(1);
   });
 });
@@ -278,16 +324,15 @@ describe('input validation', () => {
     ['order/create', { address: {}, booking: {}, timing: {}, addition: {} }],
   ]);
 
-  it.each(realBodies.flatMap(([path, body]) => bodies.map(([name, make]) => [path, name, body, make] as const)))(
-    '%s answers %s the way the app understands',
-    async (path, _name, body, make) => {
-      const payload = typeof make === 'string' ? make : JSON.stringify(make(body));
-      const reply = await sandbox.call('it', path, payload);
-      expect(reply.status).toBe(200);
-      expect(reply.json).toMatchObject({ ...invalidAnswer(path), currentTime: expect.any(String) });
-      expect(reply.text).not.toMatch(/stack|\.ts:|node_modules|at \w+ \(/);
-    },
-  );
+  it.each(
+    realBodies.flatMap(([path, body]) => bodies.map(([name, make]) => [path, name, body, make] as const)),
+  )('%s answers %s the way the app understands', async (path, _name, body, make) => {
+    const payload = typeof make === 'string' ? make : JSON.stringify(make(body));
+    const reply = await sandbox.call('it', path, payload);
+    expect(reply.status).toBe(200);
+    expect(reply.json).toMatchObject({ ...invalidAnswer(path), currentTime: expect.any(String) });
+    expect(reply.text).not.toMatch(/stack|\.ts:|node_modules|at \w+ \(/);
+  });
 
   it('refuses a body that is not JSON', async () => {
     const reply = await sandbox.app.inject({

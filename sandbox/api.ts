@@ -68,7 +68,10 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
               .type('application/json')
               .send(JSON.stringify({ error: 'injected_fault' }));
           case 'nonJson':
-            return reply.code(200).type('text/html').send('<html><body><h1>Service unavailable</h1></body></html>');
+            return reply
+              .code(200)
+              .type('text/html')
+              .send('<html><body><h1>Service unavailable</h1></body></html>');
           case 'error':
             return reply.send(stamp({ error: fault.error ?? 'server_error' }));
           case 'drop':
@@ -79,7 +82,8 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
       }
       if (!request.country) return reply.code(404).send(stamp({ error: 'unknown_country' }));
       const key = request.headers['api-key'];
-      if (typeof key !== 'string' || !state.settings.apiKeys.includes(key)) return reply.send(stamp({ error: 'forbidden' }));
+      if (typeof key !== 'string' || !state.settings.apiKeys.includes(key))
+        return reply.send(stamp({ error: 'forbidden' }));
     });
 
     // A body that cannot be read or has the wrong shape gets the answer the operation gives to invalid
@@ -191,7 +195,12 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
             reference: customer.reference,
             email: customer.email,
             name: { first: customer.first_name, last: customer.last_name },
-            address: { street: customer.street, zip: customer.zip, city: customer.city, taxid: customer.taxid },
+            address: {
+              street: customer.street,
+              zip: customer.zip,
+              city: customer.city,
+              taxid: customer.taxid,
+            },
             phoneNumber: customer.phone,
           },
         });
@@ -244,7 +253,9 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
             extras: (JSON.parse(row.extras) as string[]).map((type) => ({ type })),
             cost: {
               price: row.price,
-              vouchers: voucher ? [{ code: voucher.code, title: voucher.title, total: reductionOf(voucher, row.price) }] : [],
+              vouchers: voucher
+                ? [{ code: voucher.code, title: voucher.title, total: reductionOf(voucher, row.price) }]
+                : [],
             },
           },
           name: { first: address.firstName ?? '', last: address.lastName ?? '' },
@@ -258,21 +269,25 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
       return stamp({ jobs });
     });
 
-    app.get('/account/paymentcontracts', { config: { endpoint: 'account/paymentcontracts' } }, async (request, reply) => {
-      const customer = requireCustomer(request, reply);
-      if (!customer) return reply;
-      return stamp({
-        paymentContracts: contractsOf(state.db, customer.id).map((contract) => ({
-          method: contract.method,
-          paymentContractId: contract.id,
-          paymentContractIdentifier: {
-            label: contract.label,
-            hiddenPart: contract.hidden_part,
-            visiblePart: contract.visible_part,
-          },
-        })),
-      });
-    });
+    app.get(
+      '/account/paymentcontracts',
+      { config: { endpoint: 'account/paymentcontracts' } },
+      async (request, reply) => {
+        const customer = requireCustomer(request, reply);
+        if (!customer) return reply;
+        return stamp({
+          paymentContracts: contractsOf(state.db, customer.id).map((contract) => ({
+            method: contract.method,
+            paymentContractId: contract.id,
+            paymentContractIdentifier: {
+              label: contract.label,
+              hiddenPart: contract.hidden_part,
+              visiblePart: contract.visible_part,
+            },
+          })),
+        });
+      },
+    );
 
     app.post<{ Body: { vouchercode: string; jobid: string } }>(
       '/voucher/add',
@@ -357,13 +372,16 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
           const payment = checkPayment(body.payment, paymentContext(request, customer));
           if (Object.keys(payment.messages).length) messages.payment = payment.messages;
         }
-        if (exam.faults.length) messages.booking = Object.fromEntries(exam.faults.map((fault) => [fault, fault]));
+        if (exam.faults.length)
+          messages.booking = Object.fromEntries(exam.faults.map((fault) => [fault, fault]));
         const reply_: Reply = {
           result: Object.keys(messages).length === 0 ? 'ok' : 'error',
           messages,
           cost: {
             price: exam.price,
-            ...(exam.voucher ? { voucher: { code: exam.voucher.code, title: exam.voucher.title, total: exam.reduction } } : {}),
+            ...(exam.voucher
+              ? { voucher: { code: exam.voucher.code, title: exam.voucher.title, total: exam.reduction } }
+              : {}),
           },
         };
         return stamp(reply_);
@@ -372,7 +390,10 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
 
     app.post<{ Body: OrderBody }>(
       '/order/create',
-      { config: { endpoint: 'order/create', invalid: { result: 'error_request' } }, schema: { body: orderBodySchema } },
+      {
+        config: { endpoint: 'order/create', invalid: { result: 'error_request' } },
+        schema: { body: orderBodySchema },
+      },
       async (request, reply) => createOrder(request, reply),
     );
 
@@ -382,7 +403,8 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
       const code = country(request);
       const body = request.body;
       const now = state.now();
-      const refuse = (result: string, reference?: string) => stamp({ result, ...(reference ? { reference } : {}) });
+      const refuse = (result: string, reference?: string) =>
+        stamp({ result, ...(reference ? { reference } : {}) });
       const exam = examineOrder(body, COUNTRIES[code], documentOf(state, code), state.db, now);
 
       const email = (body.auth?.email ?? '').trim();
@@ -404,9 +426,12 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
       let draft: { reference: string; customer_id: number | null } | undefined;
       if (body.reference !== undefined) {
         draft = state.db
-          .prepare("SELECT reference, customer_id FROM orders WHERE reference = ? AND country = ? AND state = 'payment_failed'")
+          .prepare(
+            "SELECT reference, customer_id FROM orders WHERE reference = ? AND country = ? AND state = 'payment_failed'",
+          )
           .get(body.reference, code) as typeof draft;
-        if (!draft || (draft.customer_id !== null && draft.customer_id !== customer?.id)) return refuse('error_request');
+        if (!draft || (draft.customer_id !== null && draft.customer_id !== customer?.id))
+          return refuse('error_request');
       }
       const address = body.address;
       const order = {
@@ -427,7 +452,9 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
         hourlyRate: exam.hourlyRate,
         price: exam.price,
       };
-      const payment = body.payment ? checkPayment(body.payment, paymentContext(request, customer ?? undefined)) : undefined;
+      const payment = body.payment
+        ? checkPayment(body.payment, paymentContext(request, customer ?? undefined))
+        : undefined;
       if (!payment || Object.keys(payment.messages).length > 0) {
         const written = writeOrder(
           state.db,
@@ -438,7 +465,9 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
         return refuse('error_payment', written.reference);
       }
       const preferred =
-        body.preferredProvider === undefined || body.preferredProvider === null || body.preferredProvider === 'any'
+        body.preferredProvider === undefined ||
+        body.preferredProvider === null ||
+        body.preferredProvider === 'any'
           ? undefined
           : body.preferredProvider;
 
@@ -480,10 +509,16 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
             now,
           );
           const deviceUuid = request.headers['device-uuid'];
-          token = issueToken(state.db, owner.id, typeof deviceUuid === 'string' ? deviceUuid.slice(0, 64) : '', now);
+          token = issueToken(
+            state.db,
+            owner.id,
+            typeof deviceUuid === 'string' ? deviceUuid.slice(0, 64) : '',
+            now,
+          );
         }
         const contractId =
-          payment.contractId ?? (payment.contract ? addContract(state.db, owner.id, payment.contract, now) : null);
+          payment.contractId ??
+          (payment.contract ? addContract(state.db, owner.id, payment.contract, now) : null);
         const { reference } = writeOrder(
           state.db,
           { ...order, customerId: owner.id, state: 'placed', cleanerId, paymentContractId: contractId },

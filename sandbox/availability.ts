@@ -56,7 +56,8 @@ export function occurrences(country: CountryCode, start: number, frequency: stri
   const timeZone = COUNTRIES[country].timeZone;
   const wall = instantToWall(timeZone, start);
   const starts: number[] = [];
-  for (let k = 0; k < series.count; k++) starts.push(wallToInstant(timeZone, wall + k * series.stepDays * DAY_MS));
+  for (let k = 0; k < series.count; k++)
+    starts.push(wallToInstant(timeZone, wall + k * series.stepDays * DAY_MS));
   return starts;
 }
 
@@ -98,7 +99,11 @@ class Calendar {
            AND end_ms > ? AND start_ms < ?
          ORDER BY start_ms`,
       )
-      .all(list, from - BUFFER_MS, to + BUFFER_MS) as { cleaner_id: string; start_ms: number; end_ms: number }[];
+      .all(list, from - BUFFER_MS, to + BUFFER_MS) as {
+      cleaner_id: string;
+      start_ms: number;
+      end_ms: number;
+    }[];
     for (const row of jobRows) this.busy.get(row.cleaner_id)?.push([row.start_ms, row.end_ms]);
   }
 
@@ -182,7 +187,11 @@ export function searchAvailabilities(db: Db, request: SearchRequest): Availabili
     const week = calendar.weeklyHours(cleaner.id);
     for (let day = firstDay; day <= lastDay; day += DAY_MS) {
       for (const hours of week[new Date(day).getUTCDay()] ?? []) {
-        for (let minute = hours.start; minute * 60_000 + length <= hours.end * 60_000; minute += SLOT_STEP_MINUTES) {
+        for (
+          let minute = hours.start;
+          minute * 60_000 + length <= hours.end * 60_000;
+          minute += SLOT_STEP_MINUTES
+        ) {
           const start = wallToInstant(timeZone, day + minute * 60_000);
           if (start < now + LEAD_MS) continue;
           if (calendar.seriesFits(cleaner.id, start, length, frequency)) {
@@ -198,7 +207,9 @@ export function searchAvailabilities(db: Db, request: SearchRequest): Availabili
       times,
     };
   });
-  const anyTimes = [...new Map(entries.flatMap((entry) => entry.times).map((slot) => [slot.from, slot])).values()];
+  const anyTimes = [
+    ...new Map(entries.flatMap((entry) => entry.times).map((slot) => [slot.from, slot])).values(),
+  ];
   anyTimes.sort((a, b) => a.from.localeCompare(b.from));
   return [{ provider: { id: 'any', name: '' }, sex: '', lastJob: null, times: anyTimes }, ...entries];
 }

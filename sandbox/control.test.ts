@@ -17,7 +17,9 @@ beforeEach(async () => {
 const control = (path: string, method: string, body?: unknown) =>
   fetch(`${base}/__sandbox/${path}`, {
     method,
-    ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+    ...(body === undefined
+      ? {}
+      : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
   });
 
 /** A request as the app makes it, through the country prefix (Node's fetch cannot set Host). */
@@ -92,7 +94,9 @@ describe('configuration overrides', () => {
   ];
 
   it('changes part of a document until it is restored', async () => {
-    const current = (await (await control('configuration/it', 'GET')).json()) as { checkout: { payment: unknown[] } };
+    const current = (await (await control('configuration/it', 'GET')).json()) as {
+      checkout: { payment: unknown[] };
+    };
     const payment = [{ ...(current.checkout.payment[0] as object), options: allFour }];
     const merged = await control('configuration/it', 'PUT', {
       merge: { checkout: { payment }, userInterface: { emailButtonActive: false } },
@@ -121,7 +125,10 @@ describe('the sandbox page', () => {
   it('lists orders, follow-ups and analytics entries with every value escaped', async () => {
     const evil = '<img src=x onerror=alert(1)>';
     await request('followup/create', { email: 'escape@example.com', zip: '10100' });
-    const posted = await control('analytics', 'POST', { containerId: 'GTM-SBX001', entries: [{ event: evil }] });
+    const posted = await control('analytics', 'POST', {
+      containerId: 'GTM-SBX001',
+      entries: [{ event: evil }],
+    });
     expect(posted.status).toBe(204);
     const html = await (await fetch(`${base}/__sandbox/`)).text();
     expect(html).toContain('escape@example.com');
@@ -134,7 +141,10 @@ describe('the sandbox page', () => {
   it('re-seeds on request', async () => {
     await request('followup/create', { email: 'gone@example.com', zip: '10100' });
     await control('reset', 'POST', {});
-    const state = (await (await control('state', 'GET')).json()) as { followups: unknown[]; orders: unknown[] };
+    const state = (await (await control('state', 'GET')).json()) as {
+      followups: unknown[];
+      orders: unknown[];
+    };
     expect(state.followups).toEqual([]);
     expect(state.orders.length).toBeGreaterThan(0);
   });

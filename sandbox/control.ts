@@ -2,12 +2,12 @@
 // the forwarded analytics entries and a page listing what happened, for tests and for people.
 
 import type { FastifyInstance } from 'fastify';
+import { DECLINED_CARD } from './cards';
 import { COUNTRIES, type ConfigurationDocument, isCountryCode } from './countries';
 import { FAULT_KINDS, type FaultKind } from './faults';
 import { escapeHtml, page, table } from './html';
 import { SEED_LOGINS } from './seed';
 import { documentOf, type SandboxState } from './state';
-import { DECLINED_CARD } from './cards';
 
 type Json = Record<string, unknown>;
 const isObject = (value: unknown): value is Json =>
@@ -189,7 +189,20 @@ export function controlRoutes(state: SandboxState) {
 <a href="http://ae.localhost:${escapeHtml(process.env.PORT ?? '8787')}/#ae">UAE</a>. This page does not refresh by itself.</p>
 <h2>Recent orders</h2>
 ${table(
-  ['Reference', 'Country', 'State', 'Frequency', 'Start (local)', 'Hours', 'Cleaner', 'Payment', 'Voucher', 'Price', 'Customer', 'Created'],
+  [
+    'Reference',
+    'Country',
+    'State',
+    'Frequency',
+    'Start (local)',
+    'Hours',
+    'Cleaner',
+    'Payment',
+    'Voucher',
+    'Price',
+    'Customer',
+    'Created',
+  ],
   data.orders.map((order) => [
     order.reference,
     order.country,

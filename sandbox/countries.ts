@@ -75,7 +75,14 @@ function italyDocument(now: number): ConfigurationDocument {
         text('addressSupplement', 'Scala, piano, interno', false),
         text('zip', 'CAP', true),
         text('city', 'Città', true),
-        { fieldName: 'email', type: 'email', label: 'E-mail', defaultValue: '', placeholder: 'E-mail', required: true },
+        {
+          fieldName: 'email',
+          type: 'email',
+          label: 'E-mail',
+          defaultValue: '',
+          placeholder: 'E-mail',
+          required: true,
+        },
         text('phone', 'Telefono', true),
         text('taxid', 'Codice fiscale', false),
         {
@@ -137,7 +144,12 @@ function italyDocument(now: number): ConfigurationDocument {
           options: {
             fridge: { type: 'fridge', name: 'Pulizia frigorifero', iconFile: icons.fridge, duration: 1800 },
             closets: { type: 'closets', name: 'Pulizia armadi', iconFile: icons.closets, duration: 1800 },
-            windows: { type: 'windows', name: 'Pulizia vetri interni', iconFile: icons.windows, duration: 3600 },
+            windows: {
+              type: 'windows',
+              name: 'Pulizia vetri interni',
+              iconFile: icons.windows,
+              duration: 3600,
+            },
             oven: { type: 'oven', name: 'Pulizia forno', iconFile: icons.oven, duration: 1800, cost: 500 },
           },
         },
@@ -220,7 +232,14 @@ function uaeDocument(): ConfigurationDocument {
           options: Object.fromEntries(DUBAI_AREAS.map((area) => [area, area])),
         },
         text('city', 'City', true),
-        { fieldName: 'email', type: 'email', label: 'Email', defaultValue: '', placeholder: 'Email', required: true },
+        {
+          fieldName: 'email',
+          type: 'email',
+          label: 'Email',
+          defaultValue: '',
+          placeholder: 'Email',
+          required: true,
+        },
         text('phone', 'Mobile number', true),
       ],
       addition: [
@@ -273,8 +292,19 @@ function uaeDocument(): ConfigurationDocument {
           options: {
             fridge: { type: 'fridge', name: 'Clean fridge', iconFile: icons.fridge, duration: 1800 },
             closets: { type: 'closets', name: 'Clean cupboard', iconFile: icons.closets, duration: 1800 },
-            windows: { type: 'windows', name: 'Clean inner windows', iconFile: icons.windows, duration: 3600 },
-            oven: { type: 'oven', name: 'Clean oven interior', iconFile: icons.oven, duration: 2700, cost: 3000 },
+            windows: {
+              type: 'windows',
+              name: 'Clean inner windows',
+              iconFile: icons.windows,
+              duration: 3600,
+            },
+            oven: {
+              type: 'oven',
+              name: 'Clean oven interior',
+              iconFile: icons.oven,
+              duration: 2700,
+              cost: 3000,
+            },
           },
         },
       ],

@@ -79,7 +79,7 @@ export function decryptCardBlob(keys: CseKeys, blob: unknown): Record<string, un
       Buffer.from(parts[0] ?? '', 'base64'),
     );
     const aesKey = unpad(block);
-    if (!aesKey || aesKey.length !== 32) return undefined;
+    if (aesKey?.length !== 32) return undefined;
     const sealed = Buffer.from(parts[1] ?? '', 'base64');
     if (sealed.length < 12 + 8 + 2) return undefined;
     const nonce = sealed.subarray(0, 12);

@@ -24,7 +24,13 @@ const roma = (route: string, postalCode: string): Street => ({
   area: 'Città Metropolitana di Roma Capitale',
 });
 // Dubai has no postal codes.
-const dubai = (route: string): Street => ({ country: 'ae', route, postalCode: '', locality: 'Dubai', area: 'Dubai' });
+const dubai = (route: string): Street => ({
+  country: 'ae',
+  route,
+  postalCode: '',
+  locality: 'Dubai',
+  area: 'Dubai',
+});
 
 export const STREETS: Street[] = [
   milano('Via Dante', '20121'),

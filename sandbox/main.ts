@@ -34,7 +34,9 @@ try {
     throw error;
   }
   const shown = (app.server.address() as { port: number }).port;
-  console.log(`Tidora sandbox running. Open http://it.localhost:${shown}/ (Italy) or http://ae.localhost:${shown}/#ae (UAE).`);
+  console.log(
+    `Tidora sandbox running. Open http://it.localhost:${shown}/ (Italy) or http://ae.localhost:${shown}/#ae (UAE).`,
+  );
   console.log(`Orders, follow-ups and analytics: http://it.localhost:${shown}/__sandbox/`);
   const stop = () => {
     app.close().then(() => process.exit(0));

@@ -90,12 +90,9 @@ export function insertCustomer(db: Db, customer: NewCustomer, now: number): Cust
 /** Makes a login token for the customer; only its digest is stored. */
 export function issueToken(db: Db, customerId: number, deviceUuid: string, now: number): string {
   const token = newToken();
-  db.prepare('INSERT INTO login_tokens (digest, customer_id, device_uuid, created_at) VALUES (?, ?, ?, ?)').run(
-    tokenDigest(token),
-    customerId,
-    deviceUuid,
-    new Date(now).toISOString(),
-  );
+  db.prepare(
+    'INSERT INTO login_tokens (digest, customer_id, device_uuid, created_at) VALUES (?, ?, ?, ?)',
+  ).run(tokenDigest(token), customerId, deviceUuid, new Date(now).toISOString());
   return token;
 }
 
@@ -126,7 +123,12 @@ export function newOrderReference(country: CountryCode): string {
 }
 
 /** Writes an order; a placed one gets its jobs, one per occurrence of its series. */
-export function writeOrder(db: Db, order: NewOrder, now: number, reference = newOrderReference(order.country)) {
+export function writeOrder(
+  db: Db,
+  order: NewOrder,
+  now: number,
+  reference = newOrderReference(order.country),
+) {
   const values = [
     order.country,
     order.customerId,
@@ -148,7 +150,9 @@ export function writeOrder(db: Db, order: NewOrder, now: number, reference = new
     order.hourlyRate,
     order.price,
   ];
-  const existing = db.prepare('SELECT id FROM orders WHERE reference = ?').get(reference) as { id: number } | undefined;
+  const existing = db.prepare('SELECT id FROM orders WHERE reference = ?').get(reference) as
+    | { id: number }
+    | undefined;
   let orderId: number;
   if (existing) {
     db.prepare(
@@ -226,7 +230,7 @@ export function addContract(
 
 export function contractsOf(db: Db, customerId: number): ContractRow[] {
   return db
-    .prepare('SELECT * FROM payment_contracts WHERE customer_id = ? ORDER BY created_at DESC, id')
+    .prepare('SELECT * FROM payment_contracts WHERE customer_id = ? ORDER BY rowid DESC')
     .all(customerId) as ContractRow[];
 }
 
@@ -240,7 +244,12 @@ export interface VoucherRow {
 }
 
 /** The voucher of that code if it can be used now; codes are compared without regard to case. */
-export function usableVoucher(db: Db, country: CountryCode, code: string, now: number): VoucherRow | undefined {
+export function usableVoucher(
+  db: Db,
+  country: CountryCode,
+  code: string,
+  now: number,
+): VoucherRow | undefined {
   const row = db
     .prepare('SELECT * FROM vouchers WHERE country = ? AND code = ?')
     .get(country, code.trim().toUpperCase()) as VoucherRow | undefined;
@@ -250,6 +259,7 @@ export function usableVoucher(db: Db, country: CountryCode, code: string, now: n
 
 /** Cents a voucher takes off a price, never more than the price. */
 export function reductionOf(voucher: VoucherRow, price: number): number {
-  const reduction = voucher.percent !== null ? Math.round((price * voucher.percent) / 100) : (voucher.amount ?? 0);
+  const reduction =
+    voucher.percent !== null ? Math.round((price * voucher.percent) / 100) : (voucher.amount ?? 0);
   return Math.min(price, Math.max(0, reduction));
 }

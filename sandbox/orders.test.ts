@@ -35,36 +35,75 @@ async function slotBody(overrides: Record<string, unknown> = {}, cleaner = 'any'
 
 describe('order/validate', () => {
   it('answers "ok" with the cost for a complete order', async () => {
-    const reply = await sandbox.call('it', 'order/validate', orderBody({ booking: {
-      duration: 10800, bedrooms: 2, bathrooms: 1, extras: ['oven'],
-    } }));
+    const reply = await sandbox.call(
+      'it',
+      'order/validate',
+      orderBody({
+        booking: {
+          duration: 10800,
+          bedrooms: 2,
+          bathrooms: 1,
+          extras: ['oven'],
+        },
+      }),
+    );
     // 3.5 hours at 24.90 plus the oven's 5 euros
     expect(reply.json).toMatchObject({ result: 'ok', messages: {}, cost: { price: 8715 + 500 } });
   });
 
   it.each([
-    ['address', { address: { ...MILAN_ADDRESS, email: 'luisa@', zip: '10121', privacy: false } }, {
-      email: 'Please enter a valid email',
-      zip: 'We do not offer our service in this area yet.',
-      privacy: 'This field is required.',
-    }],
-    ['address', { address: { ...MILAN_ADDRESS, firstName: '', phone: 'call me' } }, {
-      firstName: 'This field is required.',
-      phone: 'Please enter a valid phone number.',
-    }],
-    ['addition', { addition: { parkinglot: 'maybe', animals: ['cat', 'horse'], trash: '', priorities: '' } }, {
-      parkinglot: 'Please choose from the options.',
-      animals: 'Please choose from the options.',
-      trash: 'This field is required.',
-    }],
-    ['payment', { payment: { ...SEPA_PAYMENT, apiRequestData: { ownerName: '', iban: 'IT60X0542811101000000123457', bic: 'BPMO', truncatedAccountNumber: '3457' } } }, {
-      'payment.apiRequestData.ownerName': 'Please enter an account owner.',
-      'payment.apiRequestData.iban': 'Please enter a valid account number.',
-      'payment.apiRequestData.bic': 'Please enter a valid bank code.',
-    }],
-    ['payment', { payment: { method: 'directDebitElv', apiRequestData: {} } }, {
-      'payment.method': 'This payment method is not offered here.',
-    }],
+    [
+      'address',
+      { address: { ...MILAN_ADDRESS, email: 'luisa@', zip: '10121', privacy: false } },
+      {
+        email: 'Please enter a valid email',
+        zip: 'We do not offer our service in this area yet.',
+        privacy: 'This field is required.',
+      },
+    ],
+    [
+      'address',
+      { address: { ...MILAN_ADDRESS, firstName: '', phone: 'call me' } },
+      {
+        firstName: 'This field is required.',
+        phone: 'Please enter a valid phone number.',
+      },
+    ],
+    [
+      'addition',
+      { addition: { parkinglot: 'maybe', animals: ['cat', 'horse'], trash: '', priorities: '' } },
+      {
+        parkinglot: 'Please choose from the options.',
+        animals: 'Please choose from the options.',
+        trash: 'This field is required.',
+      },
+    ],
+    [
+      'payment',
+      {
+        payment: {
+          ...SEPA_PAYMENT,
+          apiRequestData: {
+            ownerName: '',
+            iban: 'IT60X0542811101000000123457',
+            bic: 'BPMO',
+            truncatedAccountNumber: '3457',
+          },
+        },
+      },
+      {
+        'payment.apiRequestData.ownerName': 'Please enter an account owner.',
+        'payment.apiRequestData.iban': 'Please enter a valid account number.',
+        'payment.apiRequestData.bic': 'Please enter a valid bank code.',
+      },
+    ],
+    [
+      'payment',
+      { payment: { method: 'directDebitElv', apiRequestData: {} } },
+      {
+        'payment.method': 'This payment method is not offered here.',
+      },
+    ],
     ['voucher', { voucher: { code: 'NOPE' } }, { code: 'This voucher code is not valid.' }],
     ['voucher', { voucher: { code: 'SCADUTO' } }, { code: 'This voucher code is not valid.' }],
   ])('answers the %s step its messages', async (step, overrides, expected) => {
@@ -105,11 +144,17 @@ describe('order/create', () => {
       customer: { reference: expect.stringMatching(/^CIT/) },
     });
     const token = reply.json.token as string;
-    const jobs = (await sandbox.call('it', 'account/jobs', undefined, { 'user-token': token })).json.jobs as unknown[];
+    const jobs = (await sandbox.call('it', 'account/jobs', undefined, { 'user-token': token })).json
+      .jobs as unknown[];
     expect(jobs).toHaveLength(1);
-    const contracts = await sandbox.call('it', 'account/paymentcontracts', undefined, { 'user-token': token });
+    const contracts = await sandbox.call('it', 'account/paymentcontracts', undefined, {
+      'user-token': token,
+    });
     expect(contracts.json.paymentContracts).toEqual([
-      expect.objectContaining({ method: 'directDebitSepa', paymentContractIdentifier: expect.objectContaining({ visiblePart: '3456' }) }),
+      expect.objectContaining({
+        method: 'directDebitSepa',
+        paymentContractIdentifier: expect.objectContaining({ visiblePart: '3456' }),
+      }),
     ]);
   });
 
@@ -119,18 +164,28 @@ describe('order/create', () => {
     const reply = await sandbox.call('it', 'order/create', body);
     expect(reply.json.result).toBe('ok');
     const jobs = sandbox.app.sandbox.db
-      .prepare('SELECT jobs.start_ms FROM jobs JOIN orders ON orders.id = jobs.order_id WHERE orders.reference = ?')
+      .prepare(
+        'SELECT jobs.start_ms FROM jobs JOIN orders ON orders.id = jobs.order_id WHERE orders.reference = ?',
+      )
       .all(reply.json.reference) as { start_ms: number }[];
     expect(jobs).toHaveLength(12);
     // Same local time each week, across the change to summer time on 29 March.
     const local = jobs.map((job) =>
-      new Date(job.start_ms).toLocaleTimeString('en-GB', { timeZone: 'Europe/Rome', hour: '2-digit', minute: '2-digit' }),
+      new Date(job.start_ms).toLocaleTimeString('en-GB', {
+        timeZone: 'Europe/Rome',
+        hour: '2-digit',
+        minute: '2-digit',
+      }),
     );
     expect(new Set(local).size).toBe(1);
-    const again = await sandbox.call('it', 'availabilities', { address: MILAN_ADDRESS, duration: 10800, frequency: 'once' });
-    const giulia = (again.json.availabilities as { provider: { id: string }; times: { from: string }[] }[]).find(
-      (entry) => entry.provider.id === 'it-mi-01',
-    );
+    const again = await sandbox.call('it', 'availabilities', {
+      address: MILAN_ADDRESS,
+      duration: 10800,
+      frequency: 'once',
+    });
+    const giulia = (
+      again.json.availabilities as { provider: { id: string }; times: { from: string }[] }[]
+    ).find((entry) => entry.provider.id === 'it-mi-01');
     const sixWeeksLater = new Date(Date.parse(start) + 6 * 7 * 86_400_000 - 3_600_000).toISOString();
     expect(giulia?.times.map((slot) => slot.from)).not.toContain(start);
     expect(giulia?.times.map((slot) => slot.from)).not.toContain(sixWeeksLater);
@@ -138,27 +193,46 @@ describe('order/create', () => {
 
   it('asks for a login when the e-mail belongs to a customer', async () => {
     const address = { ...MILAN_ADDRESS, email: 'anna.verdi@example.com' };
-    const reply = await sandbox.call('it', 'order/create', await slotBody({ address, auth: { email: 'ANNA.VERDI@example.com' } }));
+    const reply = await sandbox.call(
+      'it',
+      'order/create',
+      await slotBody({ address, auth: { email: 'ANNA.VERDI@example.com' } }),
+    );
     expect(reply.json).toEqual({ result: 'error_login_required', currentTime: expect.any(String) });
   });
 
-  it('places a logged-in customer\'s order on a stored contract without a new token', async () => {
+  it("places a logged-in customer's order on a stored contract without a new token", async () => {
     const token = await sandbox.login('it', 'anna.verdi@example.com', 'Pulizie-2026');
-    const contracts = (await sandbox.call('it', 'account/paymentcontracts', undefined, { 'user-token': token })).json
-      .paymentContracts as { method: string; paymentContractId: string }[];
+    const contracts = (
+      await sandbox.call('it', 'account/paymentcontracts', undefined, { 'user-token': token })
+    ).json.paymentContracts as { method: string; paymentContractId: string }[];
     const sepa = contracts.find((contract) => contract.method === 'directDebitSepa')!;
-    const payment = { method: sepa.method, apiRequestData: { paymentContractId: sepa.paymentContractId }, isReused: true };
-    const reply = await sandbox.call('it', 'order/create', await slotBody({ payment }), { 'user-token': token });
+    const payment = {
+      method: sepa.method,
+      apiRequestData: { paymentContractId: sepa.paymentContractId },
+      isReused: true,
+    };
+    const reply = await sandbox.call('it', 'order/create', await slotBody({ payment }), {
+      'user-token': token,
+    });
     expect(reply.json.result).toBe('ok');
     expect(reply.json.token).toBeUndefined();
     const paolo = await sandbox.login('it', 'paolo.neri@example.com', 'Roma-Pulita-1');
-    const stolen = await sandbox.call('it', 'order/create', await slotBody({ payment }), { 'user-token': paolo });
+    const stolen = await sandbox.call('it', 'order/create', await slotBody({ payment }), {
+      'user-token': paolo,
+    });
     expect(stolen.json.result).toBe('error_payment');
   });
 
   it.each([
-    ['an extra the country does not offer', { booking: { duration: 10800, bedrooms: false, bathrooms: false, extras: ['garage'] } }],
-    ['a duration below the minimum', { booking: { duration: 3600, bedrooms: false, bathrooms: false, extras: [] } }],
+    [
+      'an extra the country does not offer',
+      { booking: { duration: 10800, bedrooms: false, bathrooms: false, extras: ['garage'] } },
+    ],
+    [
+      'a duration below the minimum',
+      { booking: { duration: 3600, bedrooms: false, bathrooms: false, extras: [] } },
+    ],
     ['a frequency not offered', { timing: { start: '2026-03-03T08:00:00.000Z', frequency: 'daily' } }],
     ['no start', { timing: { frequency: 'once' } }],
     ['a start that is no date', { timing: { start: 'tomorrow', frequency: 'once' } }],
@@ -177,7 +251,11 @@ describe('order/create', () => {
     ['a start outside working hours', '2026-03-03T20:00:00.000Z'],
     ['a Sunday', '2026-03-08T08:00:00.000Z'],
   ])('answers "error_availability" for %s', async (_name, start) => {
-    const reply = await sandbox.call('it', 'order/create', orderBody({ timing: { start, frequency: 'once' } }));
+    const reply = await sandbox.call(
+      'it',
+      'order/create',
+      orderBody({ timing: { start, frequency: 'once' } }),
+    );
     expect(reply.json.result).toBe('error_availability');
   });
 
@@ -211,14 +289,23 @@ describe('order/create', () => {
   });
 
   it('lets "any" fill each free cleaner once, then refuses', async () => {
-    const entries = (await sandbox.call('it', 'availabilities', { address: MILAN_ADDRESS, duration: 10800, frequency: 'once' })).json
-      .availabilities as { provider: { id: string }; times: { from: string }[] }[];
+    const entries = (
+      await sandbox.call('it', 'availabilities', {
+        address: MILAN_ADDRESS,
+        duration: 10800,
+        frequency: 'once',
+      })
+    ).json.availabilities as { provider: { id: string }; times: { from: string }[] }[];
     const start = entries[0]!.times[0]!.from;
     const free = entries.slice(1).filter((entry) => entry.times.some((slot) => slot.from === start)).length;
     const results: unknown[] = [];
     for (let i = 0; i <= free; i++) {
       const email = `any${i}@example.com`;
-      const body = orderBody({ timing: { start, frequency: 'once' }, address: { ...MILAN_ADDRESS, email }, auth: { email } });
+      const body = orderBody({
+        timing: { start, frequency: 'once' },
+        address: { ...MILAN_ADDRESS, email },
+        auth: { email },
+      });
       results.push((await sandbox.call('it', 'order/create', body)).json.result);
     }
     expect(results).toEqual([...Array(free).fill('ok'), 'error_availability']);
@@ -248,7 +335,7 @@ describe('card payments', () => {
     ['a declined card', { number: '4000000000000002' }],
     ['an expired card', { expiryYear: '2026', expiryMonth: '02' }],
     ['card data made a day ago', { generationtime: new Date(NOW - 25 * 3_600_000).toISOString() }],
-    ['a last-four that is not the card\'s', 'truncated'],
+    ["a last-four that is not the card's", 'truncated'],
   ])('refuses %s with "error_payment" and a reference for the next attempt', async (_name, variant) => {
     let payment: ReturnType<typeof cardPayment>;
     if (variant === false) payment = cardPayment({}, false);
@@ -259,15 +346,24 @@ describe('card payments', () => {
       const blob = encryptCard(sandbox.app.sandbox.keys.publicKey, cardMap());
       payment = cardPayment({}, `${blob.slice(0, -8)}AAAAAAA=`);
     } else if (variant === 'truncated') {
-      payment = { ...cardPayment(), apiRequestData: { ...cardPayment().apiRequestData, truncatedAccountNumber: '0000' } };
+      payment = {
+        ...cardPayment(),
+        apiRequestData: { ...cardPayment().apiRequestData, truncatedAccountNumber: '0000' },
+      };
     } else payment = cardPayment(variant as Record<string, string>);
     const body = await slotBody({ payment });
     const refused = await sandbox.call('it', 'order/create', body);
     expect(refused.json).toMatchObject({ result: 'error_payment', reference: expect.stringMatching(/^IT-/) });
     // The next attempt names the reference and takes the same order on.
-    const retry = await sandbox.call('it', 'order/create', { ...body, payment: cardPayment(), reference: refused.json.reference });
+    const retry = await sandbox.call('it', 'order/create', {
+      ...body,
+      payment: cardPayment(),
+      reference: refused.json.reference,
+    });
     expect(retry.json).toMatchObject({ result: 'ok', reference: refused.json.reference });
-    const orders = sandbox.app.sandbox.db.prepare('SELECT state FROM orders WHERE reference = ?').all(refused.json.reference);
+    const orders = sandbox.app.sandbox.db
+      .prepare('SELECT state FROM orders WHERE reference = ?')
+      .all(refused.json.reference);
     expect(orders).toEqual([{ state: 'placed' }]);
     // A placed order cannot be placed twice.
     const twice = await sandbox.call(
@@ -280,8 +376,13 @@ describe('card payments', () => {
   });
 
   it('refuses a card method the country does not offer', async () => {
-    const payment = { method: 'iuguCreditCard', apiRequestData: { token: 'x', truncatedAccountNumber: '1111' } };
-    expect((await sandbox.call('it', 'order/create', await slotBody({ payment }))).json.result).toBe('error_payment');
+    const payment = {
+      method: 'iuguCreditCard',
+      apiRequestData: { token: 'x', truncatedAccountNumber: '1111' },
+    };
+    expect((await sandbox.call('it', 'order/create', await slotBody({ payment }))).json.result).toBe(
+      'error_payment',
+    );
   });
 });
 
@@ -294,7 +395,14 @@ describe('gateway card payments', () => {
         account_id: GATEWAY_ACCOUNT,
         method: 'credit_card',
         test: true,
-        data: { number, verification_value: '123', first_name: 'SARA', last_name: 'MANSOUR', month: '08', year: '2029' },
+        data: {
+          number,
+          verification_value: '123',
+          first_name: 'SARA',
+          last_name: 'MANSOUR',
+          month: '08',
+          year: '2029',
+        },
       },
     });
     return reply.json().id as string;
@@ -312,7 +420,10 @@ describe('gateway card payments', () => {
   }
 
   it('places an order on a gateway token once; the token cannot pay twice', async () => {
-    const payment = { method: 'iuguCreditCard', apiRequestData: { token: await gatewayToken(), truncatedAccountNumber: '4444' } };
+    const payment = {
+      method: 'iuguCreditCard',
+      apiRequestData: { token: await gatewayToken(), truncatedAccountNumber: '4444' },
+    };
     const first = await sandbox.call('ae', 'order/create', await dubaiBody(payment));
     expect(first.json).toMatchObject({ result: 'ok', reference: expect.stringMatching(/^AE-/) });
     const second = await sandbox.call('ae', 'order/create', {
@@ -328,13 +439,23 @@ describe('gateway card payments', () => {
     ['a last-four of another card', 'token', '1111'],
   ])('refuses %s', async (_name, token, last4) => {
     const id = token === 'token' ? await gatewayToken() : token;
-    const payment = { method: 'iuguCreditCard', apiRequestData: { token: id, truncatedAccountNumber: last4 } };
-    expect((await sandbox.call('ae', 'order/create', await dubaiBody(payment))).json.result).toBe('error_payment');
+    const payment = {
+      method: 'iuguCreditCard',
+      apiRequestData: { token: id, truncatedAccountNumber: last4 },
+    };
+    expect((await sandbox.call('ae', 'order/create', await dubaiBody(payment))).json.result).toBe(
+      'error_payment',
+    );
   });
 
   it('refuses a token older than an hour', async () => {
-    const payment = { method: 'iuguCreditCard', apiRequestData: { token: await gatewayToken(), truncatedAccountNumber: '4444' } };
+    const payment = {
+      method: 'iuguCreditCard',
+      apiRequestData: { token: await gatewayToken(), truncatedAccountNumber: '4444' },
+    };
     sandbox.clock.now = NOW + 61 * 60_000;
-    expect((await sandbox.call('ae', 'order/create', await dubaiBody(payment))).json.result).toBe('error_payment');
+    expect((await sandbox.call('ae', 'order/create', await dubaiBody(payment))).json.result).toBe(
+      'error_payment',
+    );
   });
 });

@@ -2,7 +2,13 @@
 // customer, request faults, the price, and what the payment turns out to be.
 
 import { BRAND_LABELS, bicValid, cardBrand, cardProblems, ibanValid } from './cards';
-import { type ConfigurationDocument, type Country, checksZip, type FieldDescriptor, regionOfZip } from './countries';
+import {
+  type ConfigurationDocument,
+  type Country,
+  checksZip,
+  type FieldDescriptor,
+  regionOfZip,
+} from './countries';
 import { type CseKeys, decryptCardBlob } from './cse';
 import type { Db } from './db';
 import { type CustomerRow, reductionOf, usableVoucher, type VoucherRow } from './market';
@@ -90,14 +96,12 @@ const MAX_TEXT = 1000;
 
 const REQUIRED = 'This field is required.';
 
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
-
 function optionNames(descriptor: FieldDescriptor): string[] {
   const options = descriptor.options;
   if (Array.isArray(options)) {
-    return options.map((option) => (option as { name?: unknown }).name).filter((n): n is string => typeof n === 'string');
+    return options
+      .map((option) => (option as { name?: unknown }).name)
+      .filter((n): n is string => typeof n === 'string');
   }
   if (typeof options === 'object' && options !== null) return Object.keys(options);
   return [];
@@ -126,7 +130,8 @@ export function checkFields(
           return value.every((item) => names.includes(item)) ? undefined : 'Please choose from the options.';
         }
         case 'checkbox':
-          if (value !== undefined && value !== null && typeof value !== 'boolean') return 'Please tick or untick.';
+          if (value !== undefined && value !== null && typeof value !== 'boolean')
+            return 'Please tick or untick.';
           return descriptor.required && value !== true ? REQUIRED : undefined;
         default: {
           if (value !== undefined && value !== null && typeof value !== 'string') {
@@ -179,9 +184,14 @@ export interface PaymentContext {
 }
 
 /** Checks a payment body; no messages means it can be charged. */
-export function checkPayment(payment: NonNullable<OrderBody['payment']>, context: PaymentContext): PaymentOutcome {
+export function checkPayment(
+  payment: NonNullable<OrderBody['payment']>,
+  context: PaymentContext,
+): PaymentOutcome {
   const data = payment.apiRequestData;
-  const refuse = (field: string, message: string): PaymentOutcome => ({ messages: { [dotted(field)]: message } });
+  const refuse = (field: string, message: string): PaymentOutcome => ({
+    messages: { [dotted(field)]: message },
+  });
   if (payment.isReused) {
     const id = text(data, 'paymentContractId');
     const row = id
@@ -189,7 +199,9 @@ export function checkPayment(payment: NonNullable<OrderBody['payment']>, context
           .prepare('SELECT * FROM payment_contracts WHERE id = ? AND customer_id = ? AND method = ?')
           .get(id, context.customer?.id ?? -1, payment.method) as { id: string } | undefined)
       : undefined;
-    return row ? { messages: {}, contractId: row.id } : refuse('paymentContractId', 'Please choose another payment.');
+    return row
+      ? { messages: {}, contractId: row.id }
+      : refuse('paymentContractId', 'Please choose another payment.');
   }
   if (!context.offered.includes(payment.method)) {
     return { messages: { 'payment.method': 'This payment method is not offered here.' } };
@@ -198,7 +210,8 @@ export function checkPayment(payment: NonNullable<OrderBody['payment']>, context
   switch (payment.method) {
     case 'creditCard': {
       const card = decryptCardBlob(context.keys, data['adyen-encrypted-data']);
-      if (!card) return refuse('adyen-encrypted-data', 'Your card data could not be read. Please enter them again.');
+      if (!card)
+        return refuse('adyen-encrypted-data', 'Your card data could not be read. Please enter them again.');
       const generated = Date.parse(String(card.generationtime ?? ''));
       if (!Number.isFinite(generated) || Math.abs(context.now - generated) > 24 * 3_600_000) {
         return refuse('adyen-encrypted-data', 'Your card data have expired. Please enter them again.');
@@ -206,7 +219,13 @@ export function checkPayment(payment: NonNullable<OrderBody['payment']>, context
       const field = (key: string) => (typeof card[key] === 'string' ? (card[key] as string) : '');
       const number = field('number').replace(/[\s-]/g, '');
       const problems = cardProblems(
-        { number, cvc: field('cvc'), month: field('expiryMonth'), year: field('expiryYear'), holder: field('holderName') },
+        {
+          number,
+          cvc: field('cvc'),
+          month: field('expiryMonth'),
+          year: field('expiryYear'),
+          holder: field('holderName'),
+        },
         context.now,
       );
       if (problems.length === 0 && truncated !== number.slice(-4)) {
@@ -215,12 +234,22 @@ export function checkPayment(payment: NonNullable<OrderBody['payment']>, context
       const messages: Record<string, string> = {};
       for (const problem of problems) messages[dotted(CARD_MESSAGES[problem][0])] = CARD_MESSAGES[problem][1];
       const brand = cardBrand(number);
-      return { messages, contract: { method: payment.method, label: BRAND_LABELS[brand] ?? 'Card', account: number } };
+      return {
+        messages,
+        contract: { method: payment.method, label: BRAND_LABELS[brand] ?? 'Card', account: number },
+      };
     }
     case 'iuguCreditCard': {
       const token = text(data, 'token') ?? '';
       const row = context.db.prepare('SELECT * FROM gateway_tokens WHERE id = ?').get(token) as
-        | { id: string; account_id: string; brand: string; last4: string; created_ms: number; used_ms: number | null }
+        | {
+            id: string;
+            account_id: string;
+            brand: string;
+            last4: string;
+            created_ms: number;
+            used_ms: number | null;
+          }
         | undefined;
       if (
         !row ||
@@ -234,13 +263,18 @@ export function checkPayment(payment: NonNullable<OrderBody['payment']>, context
       return {
         messages: {},
         gatewayToken: row.id,
-        contract: { method: payment.method, label: BRAND_LABELS[row.brand] ?? 'Card', account: `************${row.last4}` },
+        contract: {
+          method: payment.method,
+          label: BRAND_LABELS[row.brand] ?? 'Card',
+          account: `************${row.last4}`,
+        },
       };
     }
     case 'directDebitSepa': {
       const messages: Record<string, string> = {};
       const iban = (text(data, 'iban') ?? '').replace(/\s/g, '');
-      if ((text(data, 'ownerName') ?? '').trim() === '') messages[dotted('ownerName')] = 'Please enter an account owner.';
+      if ((text(data, 'ownerName') ?? '').trim() === '')
+        messages[dotted('ownerName')] = 'Please enter an account owner.';
       if (!ibanValid(iban)) messages[dotted('iban')] = 'Please enter a valid account number.';
       if (!bicValid(text(data, 'bic') ?? '')) messages[dotted('bic')] = 'Please enter a valid bank code.';
       return { messages, contract: { method: payment.method, label: 'SEPA', account: iban } };
@@ -251,11 +285,13 @@ export function checkPayment(payment: NonNullable<OrderBody['payment']>, context
       if ((text(data, 'accountHolderName') ?? '').trim() === '') {
         messages[dotted('accountHolderName')] = 'Please enter an account owner.';
       }
-      if (!/^[0-9]{1,10}$/.test(account)) messages[dotted('bankAccountNumber')] = 'Please enter a valid account number.';
+      if (!/^[0-9]{1,10}$/.test(account))
+        messages[dotted('bankAccountNumber')] = 'Please enter a valid account number.';
       if (!/^[0-9]{8}$/.test(text(data, 'bankLocationId') ?? '')) {
         messages[dotted('bankLocationId')] = 'Please enter a valid bank code.';
       }
-      if ((text(data, 'bankName') ?? '').trim() === '') messages[dotted('bankName')] = 'Please enter a bank name.';
+      if ((text(data, 'bankName') ?? '').trim() === '')
+        messages[dotted('bankName')] = 'Please enter a bank name.';
       return { messages, contract: { method: payment.method, label: 'Direct Debit', account } };
     }
     default:
@@ -337,7 +373,8 @@ export function examineOrder(
   if (document.limitMaximumDuration === true && body.booking.duration > maximum) {
     faults.push('duration above the maximum');
   }
-  if ((body.booking.bedrooms === false) !== (body.booking.bathrooms === false)) faults.push('rooms without bathrooms');
+  if ((body.booking.bedrooms === false) !== (body.booking.bathrooms === false))
+    faults.push('rooms without bathrooms');
 
   const frequency = body.timing.frequency ?? '';
   if (!optionsOf(checkout.timing).includes(frequency)) faults.push('frequency not offered');

@@ -21,7 +21,14 @@ const weekdays = (from: string, to: string, days = [1, 2, 3, 4, 5]) =>
   Object.fromEntries(days.map((day) => [day, [[from, to]] as [string, string][]]));
 
 export const SEED_CLEANERS: SeedCleaner[] = [
-  { id: 'it-mi-01', country: 'it', region: 'milano', name: 'Giulia Rossi', sex: 'f', hours: weekdays('08:00', '17:00') },
+  {
+    id: 'it-mi-01',
+    country: 'it',
+    region: 'milano',
+    name: 'Giulia Rossi',
+    sex: 'f',
+    hours: weekdays('08:00', '17:00'),
+  },
   {
     id: 'it-mi-02',
     country: 'it',
@@ -36,9 +43,25 @@ export const SEED_CLEANERS: SeedCleaner[] = [
     region: 'milano',
     name: 'Francesca Colombo',
     sex: 'f',
-    hours: { 1: [['08:00', '12:00'], ['14:00', '18:00']], 3: [['08:00', '12:00'], ['14:00', '18:00']] },
+    hours: {
+      1: [
+        ['08:00', '12:00'],
+        ['14:00', '18:00'],
+      ],
+      3: [
+        ['08:00', '12:00'],
+        ['14:00', '18:00'],
+      ],
+    },
   },
-  { id: 'it-rm-01', country: 'it', region: 'roma', name: 'Luca Esposito', sex: 'm', hours: weekdays('08:30', '16:30') },
+  {
+    id: 'it-rm-01',
+    country: 'it',
+    region: 'roma',
+    name: 'Luca Esposito',
+    sex: 'm',
+    hours: weekdays('08:30', '16:30'),
+  },
   {
     id: 'it-rm-02',
     country: 'it',
@@ -55,7 +78,14 @@ export const SEED_CLEANERS: SeedCleaner[] = [
     sex: 'f',
     hours: weekdays('08:00', '18:00', [1, 2, 3, 4, 5, 6]),
   },
-  { id: 'ae-02', country: 'ae', region: 'dubai', name: 'Maria Santos', sex: 'f', hours: weekdays('07:00', '15:00') },
+  {
+    id: 'ae-02',
+    country: 'ae',
+    region: 'dubai',
+    name: 'Maria Santos',
+    sex: 'f',
+    hours: weekdays('07:00', '15:00'),
+  },
   {
     id: 'ae-03',
     country: 'ae',
@@ -90,7 +120,9 @@ type SeedOrder = Omit<NewOrder, 'state' | 'preferredProvider' | 'paymentContract
 
 export function seedDatabase(db: Db, now: number): void {
   db.transaction(() => {
-    const cleaner = db.prepare('INSERT INTO cleaners (id, country, region, name, sex) VALUES (?, ?, ?, ?, ?)');
+    const cleaner = db.prepare(
+      'INSERT INTO cleaners (id, country, region, name, sex) VALUES (?, ?, ?, ?, ?)',
+    );
     const hours = db.prepare(
       'INSERT INTO working_hours (cleaner_id, weekday, start_minute, end_minute) VALUES (?, ?, ?, ?)',
     );
@@ -163,7 +195,9 @@ export function seedDatabase(db: Db, now: number): void {
       taxid: anna.taxid,
       privacy: true,
     };
-    const base = (order: Partial<SeedOrder> & Pick<SeedOrder, 'country' | 'frequency' | 'start'>): NewOrder => ({
+    const base = (
+      order: Partial<SeedOrder> & Pick<SeedOrder, 'country' | 'frequency' | 'start'>,
+    ): NewOrder => ({
       customerId: null,
       baseSeconds: 10800,
       totalSeconds: 10800,
@@ -289,8 +323,23 @@ export function seedDatabase(db: Db, now: number): void {
     );
 
     addContract(db, anna.id, { method: 'creditCard', label: 'Visa', account: '4111111111111111' }, now);
-    addContract(db, anna.id, { method: 'directDebitSepa', label: 'SEPA', account: 'IT60X0542811101000000123456' }, now);
-    addContract(db, paolo.id, { method: 'directDebitSepa', label: 'SEPA', account: 'IT02L1234512345123456789012' }, now);
-    addContract(db, omar.id, { method: 'iuguCreditCard', label: 'Mastercard', account: '5555555555554444' }, now);
+    addContract(
+      db,
+      anna.id,
+      { method: 'directDebitSepa', label: 'SEPA', account: 'IT60X0542811101000000123456' },
+      now,
+    );
+    addContract(
+      db,
+      paolo.id,
+      { method: 'directDebitSepa', label: 'SEPA', account: 'IT02L1234512345123456789012' },
+      now,
+    );
+    addContract(
+      db,
+      omar.id,
+      { method: 'iuguCreditCard', label: 'Mastercard', account: '5555555555554444' },
+      now,
+    );
   })();
 }

@@ -7,8 +7,8 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { apiRoutes, BODY_LIMIT } from './api';
-import { COUNTRY_CODES } from './countries';
 import { controlRoutes } from './control';
+import { COUNTRY_CODES } from './countries';
 import { type CseKeys, generateCseKeys, loadCseKeys } from './cse';
 import { openDatabase } from './db';
 import { Faults } from './faults';
@@ -58,7 +58,9 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Fasti
     overrides: new Map(),
     now,
     reseed() {
-      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+        name: string;
+      }[];
       db.transaction(() => {
         db.pragma('defer_foreign_keys = ON');
         for (const { name } of tables) db.prepare(`DELETE FROM "${name.replace(/"/g, '""')}"`).run();
@@ -105,7 +107,12 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Fasti
     app.get('/', async (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')
-        .send(page('Tidora sandbox', '<p>The app is not built yet: run <code>npm start</code>, or <code>npm run build</code>.</p><p><a href="/__sandbox/">Sandbox page</a></p>')),
+        .send(
+          page(
+            'Tidora sandbox',
+            '<p>The app is not built yet: run <code>npm start</code>, or <code>npm run build</code>.</p><p><a href="/__sandbox/">Sandbox page</a></p>',
+          ),
+        ),
     );
   }
   return app;

@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { cardBrand, cardProblems } from './cards';
-import { type Street, STREETS } from './gazetteer';
+import { STREETS, type Street } from './gazetteer';
 import { scriptJson } from './html';
 import type { SandboxState } from './state';
 
@@ -51,7 +51,13 @@ interface Prediction {
   structured_formatting: { main_text: string; secondary_text: string };
 }
 
-function prediction(main: string, secondary: string, placeId: string, types: string[], input: string): Prediction {
+function prediction(
+  main: string,
+  secondary: string,
+  placeId: string,
+  types: string[],
+  input: string,
+): Prediction {
   const description = `${main}, ${secondary}`;
   const at = description.toLowerCase().indexOf(input.toLowerCase().split(/[\s,]+/)[0] ?? '');
   let offset = 0;
@@ -65,7 +71,8 @@ function prediction(main: string, secondary: string, placeId: string, types: str
     place_id: placeId,
     types,
     terms,
-    matched_substrings: at >= 0 && input ? [{ offset: at, length: Math.min(input.length, description.length - at) }] : [],
+    matched_substrings:
+      at >= 0 && input ? [{ offset: at, length: Math.min(input.length, description.length - at) }] : [],
     structured_formatting: { main_text: main, secondary_text: secondary },
   };
 }
@@ -74,14 +81,17 @@ function prediction(main: string, secondary: string, placeId: string, types: str
 export function suggest(input: string, type: string, country: string): Prediction[] {
   const text = input.trim().toLowerCase();
   if (text === '') return [];
-  const streets = STREETS.map((street, index) => ({ street, index })).filter((each) => each.street.country === country);
+  const streets = STREETS.map((street, index) => ({ street, index })).filter(
+    (each) => each.street.country === country,
+  );
   const countryName = COUNTRY_NAMES[country as keyof typeof COUNTRY_NAMES] ?? '';
   const words = text.split(/[\s,]+/).filter(Boolean);
   if (type === '(regions)') {
     const seen = new Map<string, Street>();
     for (const { street } of streets) {
       const name = `${street.postalCode} ${street.locality}`.toLowerCase();
-      if (street.postalCode && words.every((word) => name.includes(word))) seen.set(street.postalCode, street);
+      if (street.postalCode && words.every((word) => name.includes(word)))
+        seen.set(street.postalCode, street);
     }
     return [...seen.values()]
       .sort((a, b) => a.postalCode.localeCompare(b.postalCode))
@@ -101,7 +111,13 @@ export function suggest(input: string, type: string, country: string): Predictio
     return cities
       .filter((city) => words.every((word) => city.toLowerCase().includes(word)))
       .map((city) =>
-        prediction(city, countryName, `sbx_city_${country}_${encodeURIComponent(city)}`, ['locality', 'political'], input),
+        prediction(
+          city,
+          countryName,
+          `sbx_city_${country}_${encodeURIComponent(city)}`,
+          ['locality', 'political'],
+          input,
+        ),
       );
   }
   // Addresses: the words name the street (and maybe its city); a number among them is the house number.
@@ -375,22 +391,28 @@ export function serviceRoutes(state: SandboxState) {
       },
     );
 
-    app.get<{ Querystring: { placeId?: string; key?: string } }>('/places/details', async (request, reply) => {
-      if (await applyFault(state, 'places', request, reply)) return reply;
-      if (!keyAccepted(request.query.key)) return { status: 'REQUEST_DENIED' };
-      const placeId = String(request.query.placeId ?? '');
-      const components = placeDetails(placeId);
-      if (!components) return { status: 'NOT_FOUND' };
-      return { status: 'OK', result: { place_id: placeId, address_components: components } };
-    });
+    app.get<{ Querystring: { placeId?: string; key?: string } }>(
+      '/places/details',
+      async (request, reply) => {
+        if (await applyFault(state, 'places', request, reply)) return reply;
+        if (!keyAccepted(request.query.key)) return { status: 'REQUEST_DENIED' };
+        const placeId = String(request.query.placeId ?? '');
+        const components = placeDetails(placeId);
+        if (!components) return { status: 'NOT_FOUND' };
+        return { status: 'OK', result: { place_id: placeId, address_components: components } };
+      },
+    );
 
     app.get<{ Querystring: { id?: string } }>('/gtm.js', async (request, reply) => {
       const id = String(request.query.id ?? '');
       if (await applyFault(state, 'gtm', request, reply)) return reply;
-      if (!state.settings.containerIds.includes(id)) return reply.code(404).type('text/plain').send('Not found');
+      if (!state.settings.containerIds.includes(id))
+        return reply.code(404).type('text/plain').send('Not found');
       return reply.type('application/javascript').send(`${TAG_MANAGER_SCRIPT}(${scriptJson(id)});\n`);
     });
 
-    app.get('/analytics.js', async (_request, reply) => reply.type('application/javascript').send(ANALYTICS_SCRIPT));
+    app.get('/analytics.js', async (_request, reply) =>
+      reply.type('application/javascript').send(ANALYTICS_SCRIPT),
+    );
   };
 }

@@ -27,7 +27,9 @@ export function readSandboxSettings(file = SETTINGS_FILE): SandboxSettings {
     environments.map(pick).filter((value): value is string => typeof value === 'string' && value !== '');
   const settings: SandboxSettings = {
     apiKeys: strings((environment) => environment.apiKey),
-    gatewayAccounts: strings((environment) => (isObject(environment.gateway) ? environment.gateway.accountId : '')),
+    gatewayAccounts: strings((environment) =>
+      isObject(environment.gateway) ? environment.gateway.accountId : '',
+    ),
     containerIds: strings((environment) =>
       isObject(environment.tagManager) ? environment.tagManager.containerId : '',
     ),

@@ -33,7 +33,12 @@ export interface TestSandbox {
 
 export async function testSandbox(now = NOW): Promise<TestSandbox> {
   const clock = { now };
-  const app = await createSandbox({ dbPath: ':memory:', keys: testKeys(), now: () => clock.now, distDir: '/nonexistent' });
+  const app = await createSandbox({
+    dbPath: ':memory:',
+    keys: testKeys(),
+    now: () => clock.now,
+    distDir: '/nonexistent',
+  });
   const call: TestSandbox['call'] = async (country, path, body, headers = {}) => {
     const response = await app.inject({
       method: body === undefined ? 'GET' : 'POST',

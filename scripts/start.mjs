@@ -22,7 +22,9 @@ function checkPort() {
     const probe = createServer();
     probe.once('error', (error) => {
       if (error.code === 'EADDRINUSE') {
-        fail(`Port ${port} on 127.0.0.1 is already in use (another sandbox still running?). Stop it, or run PORT=8788 npm start.`);
+        fail(
+          `Port ${port} on 127.0.0.1 is already in use (another sandbox still running?). Stop it, or run PORT=8788 npm start.`,
+        );
       }
       fail(`Port ${port} cannot be used: ${error.message}`);
     });
@@ -30,11 +32,15 @@ function checkPort() {
   });
 }
 
-if (!Number.isInteger(port) || port < 1 || port > 65535) fail(`PORT="${process.env.PORT}" is not a port number.`);
+if (!Number.isInteger(port) || port < 1 || port > 65535)
+  fail(`PORT="${process.env.PORT}" is not a port number.`);
 await checkPort();
 
 // 1. Data folder, card-encryption key pair and database; a broken database stops here with its message.
-const prepared = spawnSync(npx, ['tsx', 'sandbox/main.ts', '--prepare', ...args], { cwd: root, stdio: 'inherit' });
+const prepared = spawnSync(npx, ['tsx', 'sandbox/main.ts', '--prepare', ...args], {
+  cwd: root,
+  stdio: 'inherit',
+});
 if (prepared.status !== 0) process.exit(prepared.status ?? 1);
 const { key } = JSON.parse(readFileSync(join(root, '.sandbox-data', 'cse-public.json'), 'utf8'));
 

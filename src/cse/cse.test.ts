@@ -6,6 +6,7 @@ import {
   privateDecrypt,
 } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { decryptCardBlob, generateCseKeys } from '../../sandbox/cse';
 import { CSE_PREFIX, cse, parseCseKey, setCseKey } from './index';
 
 // Node decrypts what the app sealed, independently of the libraries the app uses.
@@ -19,7 +20,11 @@ function open(blob: string, privateKey: KeyObject) {
   expect(blob.startsWith(CSE_PREFIX)).toBe(true);
   const [keyPart, bodyPart, ...rest] = blob.slice(CSE_PREFIX.length).split('$');
   expect(rest).toEqual([]);
-  for (const part of [keyPart, bodyPart]) expect(part).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+  // Standard alphabet, padded with "=".
+  for (const part of [keyPart, bodyPart]) {
+    expect(part).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+    expect((part?.length ?? 0) % 4).toBe(0);
+  }
   const block = privateDecrypt(
     { key: privateKey, padding: constants.RSA_NO_PADDING },
     Buffer.from(keyPart!, 'base64'),
@@ -69,6 +74,15 @@ describe('card encryption', () => {
     expect(first.aesKey.equals(second.aesKey)).toBe(false);
     expect(first.nonce.equals(second.nonce)).toBe(false);
     expect(second.json).toBe(first.json);
+  });
+
+  it('is read by the sandbox, from the key text the sandbox writes', () => {
+    const keys = generateCseKeys();
+    try {
+      expect(decryptCardBlob(keys, setCseKey(keys.publicKey).encrypt(card))).toEqual(card);
+    } finally {
+      setCseKey(keyText(privateKey));
+    }
   });
 
   it('makes the key current and returns it', () => {

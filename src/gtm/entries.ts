@@ -29,7 +29,10 @@ export interface TransactionFacts {
   /** Tax rate as a fraction (0.22). */
   taxRate: number;
   currency: string;
-  frequency: string;
+  /** The order's product code, name and category (none for a frequency without a product). */
+  sku?: string;
+  name?: string;
+  category: string;
   hourlyRate: number;
   /** The booking's duration in hours. */
   duration: number;
@@ -39,12 +42,6 @@ const FREQUENCY_NAMES: Record<string, string> = {
   once: 'once',
   weekly: 'weekly',
   'second-week': 'bi-weekly',
-};
-
-const PRODUCTS: Record<string, { sku: string; name: string }> = {
-  once: { sku: 'cleaning_hour_once', name: 'One-off cleaning hour' },
-  weekly: { sku: 'cleaning_hour_weekly', name: 'Weekly cleaning hour' },
-  'second-week': { sku: 'cleaning_hour_biweekly', name: 'Bi-weekly cleaning hour' },
 };
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -107,13 +104,8 @@ export const entries = {
   orderTime: (start: Date) => event('orderTime', { time: localTime(start) }),
   choosePayment: (paymentMethod: string, valid: boolean) =>
     event('choosePayment', { paymentMethod, paymentValidation: valid ? 'valid' : 'invalid' }),
-  transaction: (facts: TransactionFacts) => {
-    // A frequency outside the three known ones still reports a product, named after itself.
-    const product = PRODUCTS[facts.frequency] ?? {
-      sku: `cleaning_hour_${facts.frequency}`,
-      name: facts.frequency,
-    };
-    return event('transaction', {
+  transaction: (facts: TransactionFacts) =>
+    event('transaction', {
       cleanerId: facts.cleanerId ?? '',
       paymentMethod: facts.paymentMethod,
       transactionId: facts.reference,
@@ -123,15 +115,15 @@ export const entries = {
       transactionCurrency: facts.currency,
       transactionProducts: [
         {
-          ...product,
-          category: 'cleaning hour',
+          ...(facts.sku === undefined ? {} : { sku: facts.sku }),
+          ...(facts.name === undefined ? {} : { name: facts.name }),
+          category: facts.category,
           price: facts.hourlyRate,
           currency: facts.currency,
           quantity: facts.duration,
         },
       ],
-    });
-  },
+    }),
   failedPayment: (paymentMethod: string, transactionTotal: number) =>
     event('failedPayment', { paymentMethod, transactionTotal }),
   addToCalendar: (transactionId: string) => event('addToCalendar', { transactionId }),

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Order } from '../model/Order';
+import { Timing } from '../model/Timing';
 import { FakeStorage, FakeTagManager } from '../platform/fakes';
 import type { KeyValueStorage } from '../platform/storage';
 import { createGtm, entries, type GtmSettings, LOAD_WARNING, makeClientId, RETRY_MS } from '.';
@@ -245,28 +247,32 @@ describe('entries', () => {
   });
 
   it.each([
-    ['once', 'cleaning_hour_once', 'One-off cleaning hour'],
-    ['weekly', 'cleaning_hour_weekly', 'Weekly cleaning hour'],
-    ['second-week', 'cleaning_hour_biweekly', 'Bi-weekly cleaning hour'],
-  ])('transaction for %s sells %s', (frequency, sku, name) => {
+    ['once', { sku: 'cleaning_hour_once', name: 'One-off cleaning hour' }],
+    ['second-week', { sku: 'cleaning_hour_biweekly', name: 'Bi-weekly cleaning hour' }],
+    ['monthly', {}],
+  ])('transaction of a %s order sells the order\'s own product', (frequency, product) => {
+    const order = new Order({ timing: new Timing({ frequency }), reference: 'R-1', hourlyRate: 21.5 });
     const entry = entries.transaction({
-      paymentMethod: 'creditcard',
-      reference: 'R-1',
+      paymentMethod: 'creditCard',
+      reference: order.reference ?? '',
       total: 64.5,
       taxRate: 0.22,
       currency: 'EUR',
-      frequency,
-      hourlyRate: 21.5,
+      sku: order.sku,
+      name: order.transactionName,
+      category: order.transactionCategory,
+      hourlyRate: order.hourlyRate,
       duration: 3,
     });
     expect(entry).toMatchObject({
       event: 'transaction',
       cleanerId: '',
       transactionId: 'R-1',
+      transactionAffiliation: '',
       transactionTax: 0.22,
     });
     expect(entry.transactionProducts).toEqual([
-      { sku, name, category: 'cleaning hour', price: 21.5, currency: 'EUR', quantity: 3 },
+      { ...product, category: 'cleaning hour', price: 21.5, currency: 'EUR', quantity: 3 },
     ]);
   });
 

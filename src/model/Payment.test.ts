@@ -6,6 +6,7 @@ import {
   privateDecrypt,
 } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { api } from '../api';
 import { CSE_PREFIX, cse, setCseKey } from '../cse';
 import { FakeGateway } from '../platform/gateway';
 import { Order } from './Order';
@@ -83,10 +84,10 @@ describe('CreditCard', () => {
     expect(record.validationErrors).toEqual({});
   });
 
-  it('hands the card map to the encryption in order, with the server time', () => {
+  it("hands the card map to the encryption in order, stamped with the back end's time", () => {
     const encrypt = vi.spyOn(cse, 'encrypt').mockReturnValue('sealed');
     const clock = vi
-      .spyOn(CreditCard, 'serverClock')
+      .spyOn(api, 'currentServerTime')
       .mockReturnValue(new Date(Date.UTC(2026, 2, 4, 10, 11, 12, 5)));
     try {
       expect(card().raw()).toEqual({
@@ -116,18 +117,13 @@ describe('CreditCard', () => {
     }
   });
 
-  it('carries false for a card the encryption refuses, and never the number', () => {
-    // No key is installed in this file, so the encryption refuses every card.
-    const body = card({ number: '4111111111111112' }).raw();
-    expect(body.apiRequestData['adyen-encrypted-data']).toBe(false);
-    expect(JSON.stringify(body)).not.toContain('4111111111111112');
-  });
-
   it.each([
     ['4111111111111111', 'Credit Card<br>************1111'],
     ['', 'Credit Card<br>'],
     ['1234', 'Credit Card<br>1234'],
     ['123', 'Credit Card<br>123'],
+    ['4111111111<b>', 'Credit Card<br>*********1&lt;b&gt;'],
+    ['x<b>', 'Credit Card<br>x&lt;b&gt;'],
   ])('shows %j masked', (number, text) => {
     expect(card({ number }).toString()).toBe(text);
   });
@@ -320,9 +316,11 @@ describe('direct debit', () => {
     expect(elv({ bankAccountNumber: '12' }).raw().apiRequestData.truncatedAccountNumber).toBe('12');
   });
 
-  it('shows masked texts and clones', () => {
+  it('shows masked texts, escaped for markup, and clones', () => {
     expect(elv().toString()).toBe('Bank Withdrawal<br>******6789');
     expect(sepa().toString()).toBe('Bank Withdrawal<br>******************3000');
+    expect(elv({ bankAccountNumber: '1"<&' }).toString()).toBe('Bank Withdrawal<br>1&quot;&lt;&amp;');
+    expect(sepa({ iban: "DE89'<i>" }).toString()).toBe('Bank Withdrawal<br>****&#39;&lt;i&gt;');
     const copies = [elv().clone(), sepa().clone()];
     expect(copies[0]).toBeInstanceOf(ELV);
     expect(copies[0]?.raw()).toEqual(elv().raw());
@@ -341,6 +339,11 @@ describe('PreviousPayment', () => {
     });
     await expect(contract.validate()).resolves.toBe(true);
     expect(contract.toString()).toBe('Visa (****1111)');
+  });
+
+  it("escapes the back end's label for the summary's markup", () => {
+    const hostile = new PreviousPayment({ label: 'Visa <img src=x onerror=alert(1)> & Co' });
+    expect(hostile.toString()).toBe('Visa &lt;img src=x onerror=alert(1)&gt; &amp; Co');
   });
 
   it('clones method, id and label', () => {
@@ -399,6 +402,19 @@ describe('the order body of a card payment', () => {
   }
 
   const BLOB = '.payment.apiRequestData.adyen-encrypted-data';
+
+  it.each([
+    ['a card passing Luhn', '4111111111111111', /^adyenjs_0_1_15\$/],
+    ['a visa-pattern number failing Luhn', '4111111111111112', false],
+  ])('passes the check with %s, and its body carries the blob or false', async (_, number, sealed) => {
+    const payment = card({ number });
+    await expect(payment.validate()).resolves.toBe(true);
+    const body = payment.raw();
+    const blob = body.apiRequestData['adyen-encrypted-data'];
+    if (sealed) expect(blob).toMatch(sealed);
+    else expect(blob).toBe(false);
+    expect(JSON.stringify(body)).not.toContain(number);
+  });
 
   it.each([
     ['4111111111111111', '737'],

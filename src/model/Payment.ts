@@ -5,6 +5,7 @@ import { computed, published } from '../../lib/kit/records';
 import { cse } from '../cse';
 import { $L } from '../locale';
 import { type Gateway, type GatewayErrors, gateway, SERVER_ERROR, TIMEOUT } from '../platform/gateway';
+import { escapeMarkup } from './markup';
 
 export type ValidationErrors = Record<string, string>;
 
@@ -19,7 +20,10 @@ export interface PaymentBody {
   isReused?: true;
 }
 
-/** Every character before the last four becomes a star; four characters or fewer stay whole. */
+/**
+ * Every character before the last four becomes a star; four characters or fewer stay whole.
+ * The summary shows `toString` as markup, so what the customer typed is escaped there.
+ */
 export function mask(value: unknown): string {
   const text = value === undefined || value === null ? '' : String(value);
   return text.length <= 4 ? text : '*'.repeat(text.length - 4) + text.slice(-4);
@@ -130,7 +134,7 @@ export class CreditCard {
   }
 
   toString(): string {
-    return `${$L('Credit Card')}<br>${mask(this.number)}`;
+    return `${$L('Credit Card')}<br>${escapeMarkup(mask(this.number))}`;
   }
 }
 
@@ -275,7 +279,7 @@ export class ELV {
   }
 
   toString(): string {
-    return `${$L('Bank Withdrawal')}<br>${mask(this.bankAccountNumber)}`;
+    return `${$L('Bank Withdrawal')}<br>${escapeMarkup(mask(this.bankAccountNumber))}`;
   }
 }
 
@@ -324,7 +328,7 @@ export class SEPA {
   }
 
   toString(): string {
-    return `${$L('Bank Withdrawal')}<br>${mask(this.iban)}`;
+    return `${$L('Bank Withdrawal')}<br>${escapeMarkup(mask(this.iban))}`;
   }
 }
 
@@ -354,8 +358,9 @@ export class PreviousPayment {
     return { method: this.method, apiRequestData: { paymentContractId: this.id }, isReused: true };
   }
 
+  /** The back end's label, escaped for the summary's markup. */
   toString(): string {
-    return this.label;
+    return escapeMarkup(this.label);
   }
 }
 

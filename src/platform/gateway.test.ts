@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp } from './fakes';
 import { checkCard, type GatewayCard, GatewayClient, TOKEN_TIMEOUT_MS } from './gateway';
@@ -103,6 +104,37 @@ describe('token request', () => {
     const { gateway, http } = client();
     http.answer(response);
     await expect(gateway.createPaymentToken(good)).resolves.toEqual({ errors });
+  });
+
+  it('answers a token or a non-empty error map for any reply', async () => {
+    const member = fc.constantFrom('id', 'errors', 'extra_info', 'number', 'first_name', 'timeout');
+    const json = fc.letrec((tie) => ({
+      value: fc.oneof(
+        { depthSize: 'small' },
+        fc.jsonValue({ maxDepth: 1 }),
+        fc.array(tie('value'), { maxLength: 3 }),
+        fc.dictionary(member, tie('value'), { maxKeys: 4 }),
+      ),
+    })).value;
+    const body = fc.oneof(
+      json.map((value) => JSON.stringify(value)),
+      fc.string(),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(0, 200, 401, 422, 500), body, async (status, text) => {
+        const { gateway, http } = client();
+        http.answer({ status, body: text });
+        const answer = await gateway.createPaymentToken(good);
+        if ('id' in answer) {
+          expect(status).toBe(200);
+          expect(typeof answer.id === 'string' && answer.id !== '').toBe(true);
+        } else {
+          const entries = Object.entries(answer.errors);
+          expect(entries.length).toBeGreaterThan(0);
+          for (const [, reasons] of entries) expect(reasons.every((r) => typeof r === 'string')).toBe(true);
+        }
+      }),
+    );
   });
 
   it('answers under "timeout" when the transport fails', async () => {

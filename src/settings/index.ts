@@ -4,7 +4,7 @@ import raw from '@settings';
 import { CSE_KEY_FROM_SANDBOX, type Settings, validateSettings } from './schema';
 
 export type { CountrySettings, EnvironmentSettings, Settings } from './schema';
-export { backendHost, environmentOf, shareLinkOf } from './schema';
+export { environmentOf, shareLinkOf } from './schema';
 
 /**
  * The sandbox makes its own key pair; the build puts the public half into VITE_TIDORA_CSE_KEY. Without

@@ -178,13 +178,6 @@ export function environmentOf(settings: Settings, env: string): EnvironmentSetti
   return env === 'production' ? settings.environments.production : settings.environments.staging;
 }
 
-/** The back-end address of a country in an environment, or undefined for an unknown country. */
-export function backendHost(settings: Settings, code: string | undefined, env: string): string | undefined {
-  const entry = code === undefined ? undefined : settings.countries[code];
-  if (!entry) return undefined;
-  return env === 'production' ? entry.prodApi : entry.stagingApi;
-}
-
 /** The share link for a translation language ("it-it", "en"), else the language part, else English. */
 export function shareLinkOf(settings: Settings, language: string): string {
   const tag = language.toLowerCase();

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { backendHost, environmentOf, SettingsError, shareLinkOf, validateSettings } from './schema';
+import { environmentOf, SettingsError, shareLinkOf, validateSettings } from './schema';
 
 const dir = resolve(import.meta.dirname, '../../settings');
 const files = readdirSync(dir).filter((f) => f.endsWith('.json'));
@@ -101,18 +101,13 @@ describe('environment choice', () => {
   const settings = validateSettings(load('production.json'));
 
   it.each([
-    ['production', 'https://api-it.example.invalid', false, false],
-    ['staging', 'https://staging-api-it.example.invalid', true, true],
-    ['anything', 'https://staging-api-it.example.invalid', true, true],
-  ])('env %s', (env, host, testMode, watermark) => {
-    expect(backendHost(settings, 'it', env)).toBe(host);
+    ['production', 'GTM-XXXX01', false, false],
+    ['staging', 'GTM-XXXX02', true, true],
+    ['anything', 'GTM-XXXX02', true, true],
+  ])('env %s', (env, containerId, testMode, watermark) => {
+    expect(environmentOf(settings, env).tagManager.containerId).toBe(containerId);
     expect(environmentOf(settings, env).gateway.testMode).toBe(testMode);
     expect(environmentOf(settings, env).watermark).toBe(watermark);
-  });
-
-  it('has no host without a known country', () => {
-    expect(backendHost(settings, undefined, 'production')).toBeUndefined();
-    expect(backendHost(settings, 'de', 'production')).toBeUndefined();
   });
 
   it.each([

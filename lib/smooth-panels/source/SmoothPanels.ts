@@ -167,8 +167,7 @@ export class SmoothPanels extends Control {
     if (!this.selected || !panels.includes(this.selected)) this.selected = panels[0];
     const t = this.transition;
     for (const panel of panels) {
-      const onShow =
-        panel === this.selected || (t && !t.outEnded && panel === t.oldPanel && panel !== undefined);
+      const onShow = panel === this.selected || (t !== undefined && !t.outEnded && panel === t.oldPanel);
       if (!onShow) hideElement(panel);
     }
   }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FlexLayout, findVendorPrefix } from './FlexLayout';
 
 async function mount(markup: string, attrs: Record<string, string> = {}) {
@@ -17,7 +17,10 @@ const box = (el: Element | null) => {
   return [Math.round(r.width), Math.round(r.height)];
 };
 
-afterEach(() => document.body.replaceChildren());
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
+});
 
 describe('FlexLayout', () => {
   it('finds the engine prefix once and writes the prefixed box styles', async () => {
@@ -39,6 +42,18 @@ describe('FlexLayout', () => {
     layout.querySelector('#a')?.setAttribute('flex', '1');
     await new Promise((r) => setTimeout(r));
     expect([box(layout.querySelector('#a'))[0], box(layout.querySelector('#c'))[0]]).toEqual([120, 120]);
+  });
+
+  it('falls back to the standard flexible box where the prefixed one is unknown, with the same sizes', async () => {
+    vi.spyOn(CSS, 'supports').mockReturnValue(false);
+    const layout = await mount(
+      '<div id="a" style="width: 60px"></div><div id="b" flex="1"></div><div id="c" flex="2"></div>',
+      {
+        align: 'center',
+      },
+    );
+    expect([layout.style.display, layout.style.alignItems]).toEqual(['flex', 'center']);
+    expect([box(layout.querySelector('#b'))[0], box(layout.querySelector('#c'))[0]]).toEqual([80, 160]);
   });
 
   it('lays out vertically with a scrolling flexible child, ', async () => {

@@ -1,6 +1,7 @@
 // Text input of the app: a native field in the shadow root whose value is a published property, plus
 // the Enter key as an event and the select-all tap on iOS.
 import { css, html } from 'lit';
+import { ifDefined } from 'lit/directives/if-defined.js';
 import { live } from 'lit/directives/live.js';
 import { Control, gestures, published } from '../../../lib/kit';
 
@@ -89,7 +90,7 @@ export class Input extends Control {
       placeholder=${this.placeholder ?? ''}
       name=${this.name ?? ''}
       autocomplete=${this.autocomplete || 'off'}
-      maxlength=${this.maxLength >= 0 ? this.maxLength : 524288}
+      maxlength=${ifDefined(this.maxLength >= 0 ? this.maxLength : undefined)}
       ?disabled=${this.disabled}
       ?readonly=${this.readOnly}
       @input=${this.typed}

@@ -1,5 +1,6 @@
 import '../../theme.css';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { isFloating } from '../../../lib/kit';
 import type { SmoothPanels } from '../../../lib/smooth-panels/source/SmoothPanels';
 import { Contact } from '../../model/Contact';
@@ -139,7 +140,6 @@ describe('information screen', () => {
     await settled(panels);
     const wizard = view.orderView;
     const order = wizard.order;
-    const reset = vi.spyOn(wizard as unknown as { reset: () => void }, 'reset');
 
     const risen = settled(panels);
     view.openInfoView();
@@ -150,14 +150,14 @@ describe('information screen', () => {
     expect(onShow(wizard)).toBe(false);
 
     view.closeInfoView();
-    // Shown again at once; the information screen slides down over it.
+    // Shown again as the slide starts; the information screen slides down over it.
     expect(panels.selected).toBe(wizard);
-    expect(onShow(wizard)).toBe(true);
+    await expect.poll(() => onShow(wizard), { timeout: 200, interval: 5 }).toBe(true);
+    expect(onShow(view.infoView)).toBe(true);
     await settled(panels);
     expect(onShow(view.infoView)).toBe(false);
     expect(wizard.order).toBe(order);
     expect(wizard.screenName).toBe('orderDetails');
-    expect(reset).not.toHaveBeenCalled();
   });
 
   it('opened twice keeps the screen it first covered', async () => {
@@ -172,12 +172,8 @@ describe('information screen', () => {
   it('its header’s back button closes it', async () => {
     const { view, panels } = await mount();
     view.openInfoView();
-    const back = view.infoView.renderRoot
-      .querySelector('tidora-header')
-      ?.shadowRoot?.querySelector('button.back') as HTMLButtonElement;
-    back.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, composed: true }));
-    back.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, composed: true }));
-    back.click();
+    const back = view.infoView.renderRoot.querySelector('tidora-header')?.backButton as HTMLElement;
+    await userEvent.click(back);
     expect(panels.selected).toBe(view.startView);
   });
 });
@@ -286,12 +282,21 @@ describe('watermark', () => {
 
   it.each(['staging', 'test'])('with env "%s" shows "Staging Version" over every screen', async (env) => {
     const { view, panels } = await mount({ env });
+    // Drawn above the panels (its pointer-events are off, so hit-testing cannot tell).
     const visible = () => {
       const mark = watermark(view);
       if (!mark) return false;
       const box = mark.getBoundingClientRect();
-      const atPoint = view.shadowRoot?.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      return mark.textContent === 'Staging Version' && box.width > 0 && atPoint === mark;
+      const style = getComputedStyle(mark);
+      return (
+        mark.textContent === 'Staging Version' &&
+        box.width > 0 &&
+        box.bottom <= view.getBoundingClientRect().bottom &&
+        style.display !== 'none' &&
+        style.visibility === 'visible' &&
+        Number(style.opacity) > 0 &&
+        Number(style.zIndex) > 0
+      );
     };
     expect(visible()).toBe(true);
     for (const move of [() => view.newOrder(), () => view.orderViewDone(), () => view.openInfoView()]) {

@@ -5,6 +5,7 @@ import eyeClosedIcon from '../../../assets/images/eye-closed.svg';
 import { Control, gestures, published } from '../../../lib/kit';
 import { $L } from '../../locale';
 import '../FlexLayout/FlexLayout';
+import '../Input/Input';
 import type { Input } from '../Input/Input';
 
 const PLACEHOLDER = $L('Password');
