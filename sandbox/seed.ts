@@ -322,13 +322,14 @@ export function seedDatabase(db: Db, now: number): void {
       now,
     );
 
-    addContract(db, anna.id, { method: 'creditCard', label: 'Visa', account: '4111111111111111' }, now);
+    // Listed newest first: the card, then the SEPA mandate.
     addContract(
       db,
       anna.id,
       { method: 'directDebitSepa', label: 'SEPA', account: 'IT60X0542811101000000123456' },
       now,
     );
+    addContract(db, anna.id, { method: 'creditCard', label: 'Visa', account: '4111111111111111' }, now);
     addContract(
       db,
       paolo.id,

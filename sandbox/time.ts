@@ -20,8 +20,25 @@ function formatterOf(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
+// Zones change their offset on a quarter hour at the finest, so one answer per quarter hour is exact.
+const QUARTER_HOUR = 900_000;
+const offsetCache = new Map<string, Map<number, number>>();
+
 /** Minutes east of UTC that the zone is at the given instant (120 for Rome in summer). */
 export function zoneOffsetMinutes(timeZone: string, instant: number): number {
+  let cache = offsetCache.get(timeZone);
+  if (!cache) offsetCache.set(timeZone, (cache = new Map()));
+  const bucket = Math.floor(instant / QUARTER_HOUR);
+  let offset = cache.get(bucket);
+  if (offset === undefined) {
+    offset = computeOffset(timeZone, bucket * QUARTER_HOUR);
+    if (cache.size > 50_000) cache.clear();
+    cache.set(bucket, offset);
+  }
+  return offset;
+}
+
+function computeOffset(timeZone: string, instant: number): number {
   const parts: Record<string, number> = {};
   for (const part of formatterOf(timeZone).formatToParts(new Date(instant))) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);

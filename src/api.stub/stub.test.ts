@@ -32,6 +32,22 @@ afterEach(() => {
 });
 
 describe('answers after the delay', () => {
+  it.each<[string, (ops: StubOperations) => Promise<unknown>]>([
+    ['available', (ops) => ops.available('12345')],
+    ['availabilities', (ops) => ops.availabilities()],
+    ['createOrder', (ops) => ops.createOrder(new Order())],
+    ['login', (ops) => ops.login('a@b.cd', 'pw')],
+    ['login refused', (ops) => ops.login('a@b.cd', '')],
+    ['orders', (ops) => ops.orders()],
+    ['fields', (ops) => ops.fields()],
+  ])('%s settles after exactly one second', async (_name, call) => {
+    const state = track(call(stub));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(state.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.settled).toBe(true);
+  });
+
   it.each([
     ['', false],
     ['12345', true],

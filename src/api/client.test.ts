@@ -272,7 +272,8 @@ describe('requests of each operation', () => {
     const sent = lastTo(path);
     expect(sent?.method).toBe(method);
     expect(sent?.json).toEqual(body);
-    if (body === undefined) expect(sent?.body).toBe('');
+    // The text itself, so the names and their order are checked too.
+    expect(sent?.body).toBe(body === undefined ? '' : JSON.stringify(body));
   });
 
   it.each(['available', 'login', 'orders'] as const)(

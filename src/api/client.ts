@@ -7,7 +7,7 @@ import type { PreviousPayment } from '../model/Payment';
 import { User } from '../model/User';
 import type { Http } from '../platform/http';
 import type { KeyValueStorage } from '../platform/storage';
-import type { ConfigurationDocument } from './configuration';
+import { CONFIG_KEY, type ConfigurationDocument } from './configuration';
 import { isObject } from './read';
 import {
   type AvailabilityAnswer,
@@ -25,7 +25,6 @@ import { type Reason, Refusal, type Reply, Transport } from './transport';
 
 export const DEVICE_KEY = 'deviceUuid';
 export const USER_KEY = 'user';
-export const CONFIG_KEY = 'config';
 
 export type UserHook = (user: User | undefined) => void;
 export type ErrorHook = (reason: Reason) => void;

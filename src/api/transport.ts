@@ -2,7 +2,7 @@
 // Knows nothing about records: operations hand it a reader that turns a reply into their result.
 
 import type { Http, HttpRequest, HttpResponse } from '../platform/http';
-import { isObject } from './read';
+import { date, isObject } from './read';
 
 /** A reply of the back end: the JSON object of a status 200 answer. */
 export type Reply = Record<string, unknown>;
@@ -37,13 +37,6 @@ export interface TransportState {
 
 function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === false;
-}
-
-/** A date from a `currentTime` text (or epoch number); undefined when it does not read as a date. */
-function readTime(value: unknown): Date | undefined {
-  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
 export class Transport {
@@ -146,11 +139,9 @@ export class Transport {
       fail('server_error');
       return;
     }
-    // A failing reply still carries the server's clock.
-    if (!isEmpty(reply.currentTime)) {
-      const time = readTime(reply.currentTime);
-      if (time) this.serverTime = time;
-    }
+    // A failing reply still carries the server's clock; one that does not read as a date is ignored.
+    const time = date(reply.currentTime);
+    if (time) this.serverTime = time;
     if (!isEmpty(reply.error)) {
       fail(reply.error);
       return;

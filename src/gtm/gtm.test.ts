@@ -250,7 +250,7 @@ describe('entries', () => {
     ['once', { sku: 'cleaning_hour_once', name: 'One-off cleaning hour' }],
     ['second-week', { sku: 'cleaning_hour_biweekly', name: 'Bi-weekly cleaning hour' }],
     ['monthly', {}],
-  ])('transaction of a %s order sells the order\'s own product', (frequency, product) => {
+  ])("transaction of a %s order sells the order's own product", (frequency, product) => {
     const order = new Order({ timing: new Timing({ frequency }), reference: 'R-1', hourlyRate: 21.5 });
     const entry = entries.transaction({
       paymentMethod: 'creditCard',

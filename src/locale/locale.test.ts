@@ -130,7 +130,9 @@ describe('translate', () => {
   it('gives every language the text of the maximum-duration alert, not its bare key', async () => {
     setCountry('it');
     await loadTranslations(fromDisk);
-    expect($L('max-duration-exceeded', { max: 10 })).toMatch(/^Il numero massimo di ore di servizio è 10 ore\./);
+    expect($L('max-duration-exceeded', { max: 10 })).toMatch(
+      /^Il numero massimo di ore di servizio è 10 ore\./,
+    );
   });
 
   it('shows a symbolic key unchanged where the map lacks it', async () => {

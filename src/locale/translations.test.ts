@@ -146,12 +146,11 @@ describe('translation maps', () => {
     }).toEqual({ missing: [], extra: [] });
   });
 
-  it('"en-SG" and "pt-BR" carry the symbolic max-duration text with its parameter', () => {
-    for (const tag of ['en-SG', 'pt-BR']) {
-      const text = maps[tag]!['max-duration-exceeded'];
-      expect(typeof text).toBe('string');
-      expect(placeholderNames(text as string)).toEqual(['max']);
-    }
+  // Every map carries it, so no customer ever sees the bare key.
+  it.each(TAGS)('%s carries the symbolic max-duration text with its parameter', (tag) => {
+    const text = maps[tag]!['max-duration-exceeded'];
+    expect(typeof text).toBe('string');
+    expect(placeholderNames(text as string)).toEqual(['max']);
   });
 
   it.each(TAGS)('%s keeps the placeholders of each key', (tag) => {

@@ -65,7 +65,7 @@ export interface BookingInit {
 }
 
 /** Initializer of a property that reads the class-wide value while it has none of its own. */
-const CLASS_VALUE = undefined as never;
+export const CLASS_VALUE = undefined as never;
 
 type CountKey = 'roomCount' | 'bathCount';
 

@@ -2,9 +2,7 @@
 import { classWide } from '../../lib/kit/records';
 import { locale } from '../locale';
 import { DynamicModel, type FieldDescriptor, type FieldValues } from './DynamicModel';
-import { escapeMarkup } from './markup';
-
-const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+import { escapeMarkup, textOf } from './markup';
 
 export class Contact extends DynamicModel {
   @classWide() static override fields: FieldDescriptor[] = [];

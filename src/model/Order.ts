@@ -1,7 +1,7 @@
 // One cleaning order: the parts the wizard's forms edit, the values analytics reports, the summary
 // price and the order body sent for validation and creation.
 import { bind, classWide, computed, Disposers, published } from '../../lib/kit/records';
-import { Booking, type BookingRaw } from './Booking';
+import { Booking, type BookingRaw, CLASS_VALUE } from './Booking';
 import type { Cleaner } from './Cleaner';
 import { Contact } from './Contact';
 import type { FieldValues } from './DynamicModel';
@@ -49,8 +49,6 @@ const TRANSACTION_NAMES: Record<string, string> = {
   weekly: 'Weekly cleaning hour',
   'second-week': 'Bi-weekly cleaning hour',
 };
-
-const CLASS_VALUE = undefined as never;
 
 const lookup = (table: Record<string, string>, key: unknown) =>
   typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined;

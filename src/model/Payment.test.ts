@@ -354,6 +354,39 @@ describe('PreviousPayment', () => {
   });
 });
 
+describe('body member order', () => {
+  const entered = { number: '4111111111111111', holder: 'Ana Ruiz', cvc: '737', expirationMonth: '07' };
+  it.each([
+    [
+      'a card',
+      () => new CreditCard({ ...entered, expirationYear: '2030' }),
+      '{"method":"creditCard","apiRequestData":{"adyen-encrypted-data":"sealed","truncatedAccountNumber":"1111"}}',
+    ],
+    [
+      'a gateway card',
+      () => Object.assign(new IuguCreditCard({ ...entered, expirationYear: '2030' }), { token: 'tok-1' }),
+      '{"method":"iuguCreditCard","apiRequestData":{"token":"tok-1","truncatedAccountNumber":"1111"}}',
+    ],
+    [
+      'a stored contract',
+      () => new PreviousPayment({ method: 'creditCard', id: 'pc-3', label: 'Visa' }),
+      '{"method":"creditCard","apiRequestData":{"paymentContractId":"pc-3"},"isReused":true}',
+    ],
+    [
+      'a SEPA debit',
+      () => new SEPA({ ownerName: 'Max', iban: 'DE89370400440532013000', bic: 'COBADEFF' }),
+      '{"method":"directDebitSepa","apiRequestData":{"ownerName":"Max","iban":"DE89370400440532013000","bic":"COBADEFF","truncatedAccountNumber":"3000"}}',
+    ],
+  ])('of %s', (_, make, json) => {
+    const encrypt = vi.spyOn(cse, 'encrypt').mockReturnValue('sealed');
+    try {
+      expect(JSON.stringify(make().raw())).toBe(json);
+    } finally {
+      encrypt.mockRestore();
+    }
+  });
+});
+
 it.each([
   [undefined, ''],
   ['', ''],
@@ -411,7 +444,7 @@ describe('the order body of a card payment', () => {
     await expect(payment.validate()).resolves.toBe(true);
     const body = payment.raw();
     const blob = body.apiRequestData['adyen-encrypted-data'];
-    if (sealed) expect(blob).toMatch(sealed);
+    if (sealed instanceof RegExp) expect(blob).toMatch(sealed);
     else expect(blob).toBe(false);
     expect(JSON.stringify(body)).not.toContain(number);
   });

@@ -5,7 +5,7 @@ import { computed, published } from '../../lib/kit/records';
 import { cse } from '../cse';
 import { $L } from '../locale';
 import { type Gateway, type GatewayErrors, gateway, SERVER_ERROR, TIMEOUT } from '../platform/gateway';
-import { escapeMarkup } from './markup';
+import { escapeMarkup, textOf } from './markup';
 
 export type ValidationErrors = Record<string, string>;
 
@@ -25,7 +25,7 @@ export interface PaymentBody {
  * The summary shows `toString` as markup, so what the customer typed is escaped there.
  */
 export function mask(value: unknown): string {
-  const text = value === undefined || value === null ? '' : String(value);
+  const text = textOf(value);
   return text.length <= 4 ? text : '*'.repeat(text.length - 4) + text.slice(-4);
 }
 

@@ -2,6 +2,7 @@
 import { computed, published } from '../../lib/kit/records';
 import { Contact } from './Contact';
 import type { FieldValues } from './DynamicModel';
+import { textOf as text } from './markup';
 
 export interface UserInit {
   firstName?: string;
@@ -19,8 +20,6 @@ export interface UserRaw {
   reference: string;
   contact: FieldValues;
 }
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 export class User {
   @published() firstName = '';

@@ -7,8 +7,11 @@ const ENTITIES: Record<string, string> = {
   "'": '&#39;',
 };
 
+/** A value as shown text; absent counts as empty. */
+export const textOf = (value: unknown): string =>
+  value === undefined || value === null ? '' : String(value);
+
 /** The text with every character that markup gives a meaning written as an entity. */
 export function escapeMarkup(value: unknown): string {
-  const text = value === undefined || value === null ? '' : String(value);
-  return text.replace(/[&<>"']/g, (c) => ENTITIES[c] as string);
+  return textOf(value).replace(/[&<>"']/g, (c) => ENTITIES[c] as string);
 }

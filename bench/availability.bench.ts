@@ -1,0 +1,124 @@
+// Availability searches against a sandbox on loopback: searches per second, median and tail latency.
+// Bounded by a count and a time, whichever comes first.
+import { performance } from 'node:perf_hooks';
+import { searchAvailabilities } from '../sandbox/availability';
+import { writeOrder } from '../sandbox/market';
+import { createSandbox } from '../sandbox/server';
+import { readSandboxSettings } from '../sandbox/settings';
+
+const MAX_SEARCHES = 2000;
+const MAX_MS = 15_000;
+const CONCURRENCY = 4;
+const EXTRA_ORDERS = 60;
+
+const app = await createSandbox({ dbPath: ':memory:', distDir: '/nonexistent' });
+const { db } = app.sandbox;
+
+// Busier calendars than the seed: one-off and recurring jobs spread over the coming weeks.
+const now = Date.now();
+const frequencies = ['once', 'weekly', 'second-week'];
+const cleaners = db.prepare("SELECT id FROM cleaners WHERE country = 'it' AND region = 'milano'").all() as {
+  id: string;
+}[];
+for (let i = 0; i < EXTRA_ORDERS; i++) {
+  const cleanerId = cleaners[i % cleaners.length]?.id ?? null;
+  const start = now + (1 + (i % 20)) * 86_400_000 + ((i * 7) % 9) * 3_600_000;
+  writeOrder(
+    db,
+    {
+      country: 'it',
+      customerId: null,
+      state: 'placed',
+      frequency: frequencies[i % 3] as string,
+      start: start - (start % 1_800_000),
+      baseSeconds: 7200,
+      totalSeconds: 7200,
+      bedrooms: null,
+      bathrooms: null,
+      extras: [],
+      address: {},
+      addition: {},
+      preferredProvider: cleanerId,
+      cleanerId,
+      paymentMethod: null,
+      paymentContractId: null,
+      voucherCode: null,
+      hourlyRate: 2490,
+      price: 4980,
+    },
+    now,
+  );
+}
+const jobs = (db.prepare('SELECT count(*) AS n FROM jobs').get() as { n: number }).n;
+
+await app.listen({ host: '127.0.0.1', port: 0 });
+const { port } = app.server.address() as { port: number };
+const apiKey = readSandboxSettings().apiKeys[0] as string;
+
+const requests = [
+  { country: 'it', body: { address: { zip: '20121' }, duration: 10800, frequency: 'once' } },
+  { country: 'it', body: { address: { zip: '20124' }, duration: 12600, frequency: 'weekly' } },
+  { country: 'it', body: { address: { zip: '00186' }, duration: 14400, frequency: 'second-week' } },
+  { country: 'ae', body: { address: {}, duration: 10800, frequency: 'weekly' } },
+];
+
+async function search(index: number): Promise<number> {
+  const { country, body } = requests[index % requests.length] as (typeof requests)[number];
+  const started = performance.now();
+  const response = await fetch(`http://127.0.0.1:${port}/${country}/v2/availabilities`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'Api-Key': apiKey },
+    body: JSON.stringify(body),
+  });
+  const reply = (await response.json()) as { availabilities?: unknown[] };
+  if (!Array.isArray(reply.availabilities)) throw new Error(`unexpected reply: ${JSON.stringify(reply)}`);
+  return performance.now() - started;
+}
+
+// Warm-up, not counted.
+for (let i = 0; i < 20; i++) await search(i);
+
+const latencies: number[] = [];
+const begin = performance.now();
+let next = 0;
+await Promise.all(
+  Array.from({ length: CONCURRENCY }, async () => {
+    while (next < MAX_SEARCHES && performance.now() - begin < MAX_MS) {
+      latencies.push(await search(next++));
+    }
+  }),
+);
+const elapsed = performance.now() - begin;
+
+// The search itself, without HTTP, for comparison.
+const inProcess: number[] = [];
+for (let i = 0; i < 200; i++) {
+  const started = performance.now();
+  searchAvailabilities(db, {
+    country: 'it',
+    region: 'milano',
+    totalSeconds: 10800,
+    frequency: 'weekly',
+    now,
+  });
+  inProcess.push(performance.now() - started);
+}
+await app.close();
+
+const quantile = (values: number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+};
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+console.log(
+  `calendar: ${cleaners.length} Milan cleaners, ${jobs} jobs; ${CONCURRENCY} concurrent clients on loopback`,
+);
+console.log(
+  `searches: ${latencies.length} in ${(elapsed / 1000).toFixed(2)} s = ${(latencies.length / (elapsed / 1000)).toFixed(0)} per second`,
+);
+console.log(
+  `latency over HTTP: median ${ms(quantile(latencies, 0.5))}, p95 ${ms(quantile(latencies, 0.95))}, p99 ${ms(quantile(latencies, 0.99))}, max ${ms(Math.max(...latencies))}`,
+);
+console.log(
+  `search alone (weekly, Milan): median ${ms(quantile(inProcess, 0.5))}, p99 ${ms(quantile(inProcess, 0.99))}`,
+);
