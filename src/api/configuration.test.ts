@@ -307,6 +307,17 @@ describe('a document lacking checkout or its first payment or timing entry', () 
     expect(storage.getItem('config')).toBe(stored);
   });
 
+  it.each([
+    ['nothing', undefined],
+    ['unreadable text', 'not JSON {'],
+    ['an incomplete copy', JSON.stringify(withoutKey(documentWith(), 'checkout'))],
+  ])('replaces %s stored, exactly as received', (_, before) => {
+    if (before !== undefined) storage.setItem('config', before);
+    const text = JSON.stringify({ ...withoutKey(documentWith(), 'checkout'), currency: 'AED' });
+    applyConfiguration(JSON.parse(text), { storage, text });
+    expect(storage.getItem('config')).toBe(text);
+  });
+
   it('keeps the field lists and extras when checkout is missing', () => {
     applyConfiguration(documentWith(), { storage });
     applyConfiguration(withoutKey(documentWith(), 'checkout'), { storage });

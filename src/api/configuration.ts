@@ -61,9 +61,8 @@ function firstOptions(list: unknown): Option[] | undefined {
 const baseRates = new WeakMap<object, number>();
 
 /**
- * Whether a document can replace the stored copy. One without `checkout` or without the first entry of
- * its payment or timing list is applied for what it has, but the copy of an earlier, complete document
- * stays stored.
+ * Whether a document has `checkout` and the first entries of its payment and timing lists. One that lacks
+ * them is applied for what it has, but does not replace the stored copy of a complete one.
  */
 function isComplete(document: ConfigurationDocument): boolean {
   const checkout = document.checkout;
@@ -82,11 +81,24 @@ export function applyConfiguration(
   if (!isObject(document)) return document;
   const store = options.storage ?? appStorage;
   // Stored before any conversion; an object applied before has been stored already.
-  if (!baseRates.has(document) && isComplete(document)) {
+  const replacesStored = isComplete(document) || !isComplete(readStored(store) ?? {});
+  if (!baseRates.has(document) && replacesStored) {
     store.setItem(CONFIG_KEY, options.text ?? JSON.stringify(document));
   }
   install(document);
   return document;
+}
+
+/** The stored copy as a document; none when nothing is stored or the text does not read as one. */
+function readStored(store: KeyValueStorage): ConfigurationDocument | undefined {
+  const text = store.getItem(CONFIG_KEY);
+  if (text === null) return undefined;
+  try {
+    const document: unknown = JSON.parse(text);
+    return isObject(document) ? (document as ConfigurationDocument) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -94,19 +106,12 @@ export function applyConfiguration(
  * document is removed, as if nothing were stored. Returns whether a document was applied.
  */
 export function applyStoredConfiguration(store: KeyValueStorage = appStorage): boolean {
-  const text = store.getItem(CONFIG_KEY);
-  if (text === null) return false;
-  let document: unknown;
-  try {
-    document = JSON.parse(text);
-  } catch {
-    document = undefined;
-  }
-  if (!isObject(document)) {
+  const document = readStored(store);
+  if (!document) {
     store.removeItem(CONFIG_KEY);
     return false;
   }
-  install(document as ConfigurationDocument);
+  install(document);
   return true;
 }
 

@@ -11,6 +11,9 @@
 // 3 bytes, which is plenty for a card map.
 import { PKCS1_KEM, type PublicKey } from 'micro-rsa-dsa-dh/rsa.js';
 import sjcl from 'sjcl';
+import { luhn } from '../platform/luhn';
+
+export { luhn };
 
 export const CSE_PREFIX = 'adyenjs_0_1_15$';
 const AES_KEY_BYTES = 32;
@@ -45,21 +48,6 @@ export function parseCseKey(key: unknown): PublicKey | undefined {
 }
 
 /** The Luhn check over a string of digits. */
-export function luhn(digits: string): boolean {
-  let sum = 0;
-  let double = false;
-  for (let i = digits.length - 1; i >= 0; i--) {
-    let d = digits.charCodeAt(i) - 48;
-    if (double) {
-      d *= 2;
-      if (d > 9) d -= 9;
-    }
-    sum += d;
-    double = !double;
-  }
-  return sum % 10 === 0;
-}
-
 const text = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 

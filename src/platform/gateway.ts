@@ -2,9 +2,9 @@
 // reaches our back end. The client checks the card itself first and answers with the gateway's own
 // error keys; every request ends in an answer, also when the gateway never replies.
 
-import { luhn } from '../cse';
 import { environmentOf, settings } from '../settings';
 import { fetchHttp, type Http } from './http';
+import { luhn } from './luhn';
 
 /** The card as the gateway takes it. */
 export interface GatewayCard {
