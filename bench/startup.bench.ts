@@ -20,6 +20,8 @@ const NAME_HELPER = { content: 'window.__name = (fn) => fn;' };
 interface Sample {
   firstScreen: number;
   openApp?: number;
+  /** Requests the page made until it was measured. */
+  requests: number;
 }
 
 async function throttledPage(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
@@ -57,7 +59,10 @@ function openAppAt(page: Page): Promise<number> {
   return page
     .waitForFunction(
       () => {
-        const w = window as unknown as { dataLayer?: { event?: string; loadTime?: number }[]; tidoraLoadStart?: number };
+        const w = window as unknown as {
+          dataLayer?: { event?: string; loadTime?: number }[];
+          tidoraLoadStart?: number;
+        };
         const entry = w.dataLayer?.find((e) => e.event === 'openApp');
         if (!entry || w.tidoraLoadStart === undefined) return undefined;
         return w.tidoraLoadStart + (entry.loadTime ?? 0) - performance.timeOrigin;
@@ -70,14 +75,20 @@ function openAppAt(page: Page): Promise<number> {
 
 async function measure(browser: Browser, url: string, app: boolean): Promise<Sample> {
   const { page, close } = await throttledPage(browser);
+  let requests = 0;
+  page.on('request', () => {
+    requests++;
+  });
   try {
     await page.goto(url, { timeout: LOAD_TIMEOUT_MS });
     const openApp = app ? await openAppAt(page) : undefined;
     const firstScreen = await Promise.race([
       firstPaint(page),
-      new Promise<number>((_, reject) => setTimeout(() => reject(new Error('no first paint')), LOAD_TIMEOUT_MS)),
+      new Promise<number>((_, reject) =>
+        setTimeout(() => reject(new Error('no first paint')), LOAD_TIMEOUT_MS),
+      ),
     ]);
-    return { firstScreen, openApp };
+    return { firstScreen, openApp, requests };
   } finally {
     await close();
   }
@@ -95,9 +106,13 @@ async function snapshot(browser: Browser, url: string): Promise<string> {
     const page = await context.newPage();
     await page.goto(url);
     await page.waitForFunction(() =>
-      (window as unknown as { dataLayer?: { event?: string }[] }).dataLayer?.some((e) => e.event === 'openApp'),
+      (window as unknown as { dataLayer?: { event?: string }[] }).dataLayer?.some(
+        (e) => e.event === 'openApp',
+      ),
     );
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))),
+    );
     return await page.evaluate(() => {
       const roots: ShadowRoot[] = [];
       const added: HTMLStyleElement[] = [];
@@ -134,7 +149,9 @@ async function snapshot(browser: Browser, url: string): Promise<string> {
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 };
 const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(9);
 const row = (label: string, values: number[]) =>
@@ -173,6 +190,9 @@ try {
   row('floor: static first screen drawn', floorFirst);
   row('app: first screen drawn', appFirst);
   row('app: "openApp" pushed', appOpen);
+  console.log(
+    `requests per load: app ${median(app.map((s) => s.requests))}, floor ${median(floor.map((s) => s.requests))}`,
+  );
   const floorMedian = median(floorFirst);
   console.log(`ratio first screen drawn / floor      ${(median(appFirst) / floorMedian).toFixed(2)}`);
   console.log(`ratio "openApp" / floor               ${(median(appOpen) / floorMedian).toFixed(2)}`);

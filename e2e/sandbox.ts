@@ -64,7 +64,9 @@ export interface AppSandbox {
   close(): Promise<void>;
 }
 
-export async function startAppSandbox(options: { port?: number; staging?: boolean } = {}): Promise<AppSandbox> {
+export async function startAppSandbox(
+  options: { port?: number; staging?: boolean } = {},
+): Promise<AppSandbox> {
   const port = options.port ?? (await freePort());
   if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`Not a port number: ${port}`);
   const work = mkdtempSync(join(tmpdir(), 'tidora-e2e-'));
@@ -84,7 +86,12 @@ export async function startAppSandbox(options: { port?: number; staging?: boolea
       await buildApp(staging, stagingDist, keys.publicKey);
     }
 
-    const sandbox = await createSandbox({ dbPath: join(dataDir, 'sandbox.db'), dataDir, keys, distDir: dist });
+    const sandbox = await createSandbox({
+      dbPath: join(dataDir, 'sandbox.db'),
+      dataDir,
+      keys,
+      distDir: dist,
+    });
     if (stagingDist) {
       await sandbox.register(fastifyStatic, { root: stagingDist, prefix: '/staging/', decorateReply: false });
     }

@@ -81,7 +81,9 @@ describe('the built app', () => {
     await expect
       .poll(() => page.evaluate(() => (window.dataLayer ?? []).some((e) => e.event === 'openApp')))
       .toBe(true);
-    const layer = await page.evaluate(() => JSON.parse(JSON.stringify(window.dataLayer)) as Record<string, unknown>[]);
+    const layer = await page.evaluate(
+      () => JSON.parse(JSON.stringify(window.dataLayer)) as Record<string, unknown>[],
+    );
     const at = layer.findIndex((e) => e.event === 'openApp');
     const openApp = layer[at] as Record<string, unknown>;
     expect(openApp).toEqual({

@@ -491,6 +491,8 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
         }
         let owner = customer ?? undefined;
         let token: string | undefined;
+        // Another order may have made a customer of this e-mail since the check above.
+        if (!owner && findCustomerByEmail(state.db, code, email)) return refuse('error_login_required');
         if (!owner) {
           owner = insertCustomer(
             state.db,

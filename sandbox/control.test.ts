@@ -149,3 +149,18 @@ describe('the sandbox page', () => {
     expect(state.orders.length).toBeGreaterThan(0);
   });
 });
+
+describe('control endpoints', () => {
+  it('refuse requests that pages of other sites send', async () => {
+    const response = await fetch(`${base}/__sandbox/reset`, {
+      method: 'POST',
+      headers: { Origin: 'http://evil.example' },
+    });
+    expect(response.status).toBe(403);
+    const local = await fetch(`${base}/__sandbox/faults`, {
+      method: 'DELETE',
+      headers: { Origin: 'http://it.localhost:8787' },
+    });
+    expect(local.status).toBe(200);
+  });
+});

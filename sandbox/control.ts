@@ -66,8 +66,17 @@ const faultSchema = {
   },
 } as const;
 
+/** Pages of the sandbox's own names; no other site may drive the control endpoints from a browser. */
+export const LOCAL_ORIGIN = /^https?:\/\/((it|ae)\.)?(localhost|127\.0\.0\.1)(:\d+)?$/;
+
 export function controlRoutes(state: SandboxState) {
   return async (app: FastifyInstance) => {
+    app.addHook('onRequest', async (request, reply) => {
+      const origin = request.headers.origin;
+      if (origin !== undefined && !LOCAL_ORIGIN.test(origin))
+        return reply.code(403).send({ error: 'forbidden' });
+    });
+
     app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
       const status = error.statusCode ?? 500;
       return reply.code(status).send({ error: status >= 500 ? 'internal_error' : 'bad_request' });
@@ -178,15 +187,16 @@ export function controlRoutes(state: SandboxState) {
       },
     );
 
-    app.get('/', async (_request, reply) => {
+    app.get('/', async (request, reply) => {
       const data = recent(state);
+      const port = /:(\d+)$/.exec(request.headers.host ?? '')?.[1] ?? '8787';
       const local = (country: unknown, ms: unknown) => {
         const code = isCountryCode(country) ? country : 'it';
         return new Date(Number(ms)).toLocaleString('en-GB', { timeZone: COUNTRIES[code].timeZone });
       };
       const body = `<h1>Tidora sandbox</h1>
-<p>Open the app at <a href="http://it.localhost:${escapeHtml(process.env.PORT ?? '8787')}/">Italy</a> or
-<a href="http://ae.localhost:${escapeHtml(process.env.PORT ?? '8787')}/#ae">UAE</a>. This page does not refresh by itself.</p>
+<p>Open the app at <a href="http://it.localhost:${escapeHtml(port)}/">Italy</a> or
+<a href="http://ae.localhost:${escapeHtml(port)}/#ae">UAE</a>. This page does not refresh by itself.</p>
 <h2>Recent orders</h2>
 ${table(
   [

@@ -14,7 +14,7 @@ export class BrokenDatabaseError extends Error {
   ) {
     super(
       `The sandbox database ${file} cannot be read (${cause instanceof Error ? cause.message : String(cause)}). ` +
-        'Start the sandbox with --reset to make a new one (npm run sandbox -- --reset); its data are lost.',
+        'Start with --reset to make a new one (npm start -- --reset, or npm run sandbox -- --reset); its data are lost.',
     );
     this.name = 'BrokenDatabaseError';
   }

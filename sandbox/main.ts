@@ -1,22 +1,28 @@
-// Starts the sandbox on 127.0.0.1: `tsx sandbox/main.ts [--reset] [--port N] [--prepare]`.
+// Starts the sandbox on 127.0.0.1: `tsx sandbox/main.ts [--reset] [--port N] [--data DIR] [--prepare]`.
 // --prepare makes the data folder, key pair and database and stops (the build reads the public key).
+// --data puts the database and key pair elsewhere than .sandbox-data/.
 
+import { join } from 'node:path';
 import { BrokenDatabaseError } from './db';
 import { createSandbox, DATA_DIR } from './server';
 
 const args = process.argv.slice(2);
 const reset = args.includes('--reset');
 const prepare = args.includes('--prepare');
-const portArg = args.indexOf('--port');
-const port = Number(portArg >= 0 ? args[portArg + 1] : (process.env.PORT ?? 8787));
+const flagValue = (flag: string) => {
+  const at = args.indexOf(flag);
+  return at >= 0 ? args[at + 1] : undefined;
+};
+const port = Number(flagValue('--port') ?? process.env.PORT ?? 8787);
+const dataDir = flagValue('--data') ?? DATA_DIR;
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`The port "${portArg >= 0 ? args[portArg + 1] : process.env.PORT}" is not a port number.`);
+  console.error(`The port "${flagValue('--port') ?? process.env.PORT}" is not a port number.`);
   process.exit(2);
 }
 
 try {
-  const app = await createSandbox({ reset, dataDir: DATA_DIR, logger: true });
+  const app = await createSandbox({ reset, dataDir, dbPath: join(dataDir, 'sandbox.db'), logger: true });
   if (prepare) {
     await app.close();
     process.exit(0);
@@ -24,6 +30,7 @@ try {
   try {
     await app.listen({ host: '127.0.0.1', port });
   } catch (error) {
+    await app.close();
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       console.error(
         `Port ${port} on 127.0.0.1 is already in use (another sandbox still running?). ` +

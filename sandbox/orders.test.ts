@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { generateCseKeys } from './cse';
 import {
+  API_KEY,
   cardMap,
   DUBAI_ADDITION,
   DUBAI_ADDRESS,
@@ -274,7 +276,7 @@ describe('order/create', () => {
         });
         const response = await fetch(`http://127.0.0.1:${port}/it/v2/order/create`, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json', 'Api-Key': (await import('./testing')).API_KEY },
+          headers: { 'Content-Type': 'application/json', 'Api-Key': API_KEY },
           body: JSON.stringify(body),
         });
         return ((await response.json()) as { result: string }).result;
@@ -340,7 +342,6 @@ describe('card payments', () => {
     let payment: ReturnType<typeof cardPayment>;
     if (variant === false) payment = cardPayment({}, false);
     else if (variant === 'other') {
-      const { generateCseKeys } = await import('./cse');
       payment = cardPayment({}, encryptCard(generateCseKeys().publicKey, cardMap()));
     } else if (variant === 'tampered') {
       const blob = encryptCard(sandbox.app.sandbox.keys.publicKey, cardMap());

@@ -7,7 +7,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { apiRoutes, BODY_LIMIT } from './api';
-import { controlRoutes } from './control';
+import { controlRoutes, LOCAL_ORIGIN } from './control';
 import { COUNTRY_CODES } from './countries';
 import { type CseKeys, generateCseKeys, loadCseKeys } from './cse';
 import { openDatabase } from './db';
@@ -37,9 +37,6 @@ export interface SandboxOptions {
   distDir?: string;
   logger?: boolean;
 }
-
-/** Local pages may call the sandbox from any of its names (the gateway sits on another host name). */
-const LOCAL_ORIGIN = /^https?:\/\/((it|ae)\.)?(localhost|127\.0\.0\.1)(:\d+)?$/;
 
 export async function createSandbox(options: SandboxOptions = {}): Promise<FastifyInstance> {
   const dbPath = options.dbPath ?? DEFAULT_DB;
@@ -80,6 +77,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Fasti
   app.decorateRequest('country', undefined);
   app.addHook('onClose', async () => db.close());
 
+  // Local pages may call the sandbox from any of its names (the gateway sits on another host name).
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || LOCAL_ORIGIN.test(origin)),
     allowedHeaders: ['Content-Type', 'Accept', 'Api-Key', 'Device-Uuid', 'User-Token', 'X-Country'],

@@ -1,7 +1,7 @@
 // `npm start`: builds the app with the sandbox settings and runs the sandbox, which serves it.
 // Flags go to the sandbox (`npm start -- --reset`); PORT picks another port (default 8787).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
@@ -10,6 +10,8 @@ const args = process.argv.slice(2);
 const port = Number(process.env.PORT ?? 8787);
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+// The sandbox runs in a Node of its own (tsx as loader), so signals reach it directly.
+const sandboxCommand = (...flags) => [process.execPath, ['--import', 'tsx', 'sandbox/main.ts', ...flags]];
 
 function fail(message) {
   console.error(message);
@@ -44,9 +46,20 @@ const prepared = spawnSync(npx, ['tsx', 'sandbox/main.ts', '--prepare', ...args]
 if (prepared.status !== 0) process.exit(prepared.status ?? 1);
 const { key } = JSON.parse(readFileSync(join(root, '.sandbox-data', 'cse-public.json'), 'utf8'));
 
-// 2. The app, built with the sandbox settings and the sandbox's public key.
-const env = { ...process.env, TIDORA_SETTINGS: 'sandbox', VITE_TIDORA_CSE_KEY: key };
-const ownBuild = existsSync(join(root, 'scripts', 'build.mjs'));
+// 2. The app, built with the sandbox settings and the sandbox's public key. The settings name port 8787;
+// for another port the build takes a copy pointed at it.
+const DEFAULT_PORT = 8787;
+let settingsName = 'sandbox';
+if (port !== DEFAULT_PORT) {
+  const text = readFileSync(join(root, 'settings', 'sandbox.json'), 'utf8');
+  writeFileSync(
+    join(root, '.sandbox-data', 'settings-port.json'),
+    text.replaceAll(`:${DEFAULT_PORT}`, `:${port}`),
+  );
+  settingsName = '../.sandbox-data/settings-port';
+}
+const env = { ...process.env, TIDORA_SETTINGS: settingsName, VITE_TIDORA_CSE_KEY: key };
+const ownBuild = settingsName === 'sandbox' && existsSync(join(root, 'scripts', 'build.mjs'));
 const build = ownBuild
   ? spawnSync(npm, ['run', 'build'], { cwd: root, stdio: 'inherit', env })
   : spawnSync(npx, ['vite', 'build'], { cwd: root, stdio: 'inherit', env });
@@ -54,6 +67,6 @@ if (build.status !== 0) fail('The app did not build; see the messages above.');
 
 // 3. The sandbox, in the foreground. --reset has been applied by step 1 already.
 const rest = args.filter((arg) => arg !== '--reset');
-const sandbox = spawn(npx, ['tsx', 'sandbox/main.ts', ...rest], { cwd: root, stdio: 'inherit', env });
+const sandbox = spawn(...sandboxCommand(...rest), { cwd: root, stdio: 'inherit', env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => sandbox.kill(signal));
 sandbox.on('exit', (code) => process.exit(code ?? 0));

@@ -23,6 +23,8 @@ function spyAnimations() {
   return calls;
 }
 
+const lineEls = (spinner: Spinner) => Array.from(spinner.lines?.children ?? []) as SVGLineElement[];
+
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -32,7 +34,12 @@ afterEach(() => {
 describe('Spinner', () => {
   it('draws lineCount lines from radius 17.5 to 32.5, line 0 straight up, then clockwise', async () => {
     const spinner = await mount();
-    const lines = spinner.lines;
+    const drawing = spinner.svg;
+    expect(
+      ['viewBox', 'stroke-linecap', 'stroke', 'stroke-width'].map((a) => drawing?.getAttribute(a)),
+    ).toEqual(['0 0 100 100', 'round', '#000', '6']);
+    expect(spinner.lines?.getAttribute('transform')).toBe('translate(50, 50)');
+    const lines = lineEls(spinner);
     expect(lines).toHaveLength(12);
     const at = (i: number) =>
       ['x1', 'y1', 'x2', 'y2'].map((a) => Number(lines[i]?.getAttribute(a)).toFixed(3));
@@ -46,16 +53,16 @@ describe('Spinner', () => {
 
   it('rebuilds the lines for a new count, and only rewrites the stroke for a new colour', async () => {
     const spinner = await mount();
-    const first = spinner.lines[0];
+    const first = lineEls(spinner)[0];
     spinner.color = '#fff';
     spinner.lineWidth = 3;
     await spinner.updateComplete;
-    const drawing = spinner.shadowRoot?.querySelector('svg');
+    const drawing = spinner.svg;
     expect([drawing?.getAttribute('stroke'), drawing?.getAttribute('stroke-width')]).toEqual(['#fff', '3']);
-    expect(spinner.lines[0]).toBe(first);
+    expect(lineEls(spinner)[0]).toBe(first);
     spinner.lineCount = 8;
-    expect(spinner.lines).toHaveLength(8);
-    expect(spinner.lines[0]).not.toBe(first);
+    expect(lineEls(spinner)).toHaveLength(8);
+    expect(lineEls(spinner)[0]).not.toBe(first);
   });
 
   it('staggers the begins by P·s/N and guards for 1000 ms / speed', async () => {
@@ -106,15 +113,23 @@ describe('Spinner', () => {
 
   it('really fades the lines while spinning and returns them to rest when stopped', async () => {
     const spinner = await mount({ speed: 4 });
-    const opacity = (i: number) => Number(getComputedStyle(spinner.lines[i] as Element).opacity);
+    const drawing = spinner.svg as SVGSVGElement;
+    // The drawing's own clock, paused and moved by hand, so no real time has to pass.
+    drawing.pauseAnimations();
+    const t0 = drawing.getCurrentTime();
+    const opacity = (i: number) => Number(getComputedStyle(lineEls(spinner)[i] as Element).opacity);
+    vi.useFakeTimers();
     spinner.start();
-    await new Promise((r) => setTimeout(r, 100));
-    expect(opacity(0)).toBeGreaterThan(0.05);
-    expect(opacity(0)).toBeLessThan(1);
-    await new Promise((r) => setTimeout(r, 200));
+    drawing.setCurrentTime(t0 + 0.1);
+    // Line 0 began at once and fades from 1 towards 0.1; line 11 begins only after 11/48 s.
+    expect(opacity(0)).toBeCloseTo(0.64, 2);
+    expect(opacity(11)).toBe(0);
+    drawing.setCurrentTime(t0 + 0.3);
+    expect(opacity(11)).toBeGreaterThan(0.1);
+    vi.advanceTimersByTime(250);
     spinner.stop();
-    await new Promise((r) => setTimeout(r, 400));
-    expect(spinner.lines.map((_, i) => opacity(i))).toEqual(Array(12).fill(0));
+    drawing.setCurrentTime(t0 + 0.3 + 0.25);
+    expect(lineEls(spinner).map((_, i) => opacity(i))).toEqual(Array(12).fill(0));
   });
 
   it('acts on a spinning state set before it was first drawn', async () => {
@@ -132,6 +147,8 @@ describe('Spinner', () => {
   ])('progress %s gives the lines their resting opacity', async (progress, opacities) => {
     const spinner = await mount({ lineCount: 4 });
     spinner.progress = progress;
-    expect(spinner.lines.map((l) => Number(Number(l.getAttribute('opacity')).toFixed(3)))).toEqual(opacities);
+    expect(lineEls(spinner).map((l) => Number(Number(l.getAttribute('opacity')).toFixed(3)))).toEqual(
+      opacities,
+    );
   });
 });

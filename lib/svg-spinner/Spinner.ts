@@ -72,8 +72,18 @@ export class Spinner extends Control {
     if (this.spinning) this.act();
   }
 
+  /** The drawing (once drawn). */
+  get svg(): SVGSVGElement | null {
+    return this.renderRoot?.querySelector('svg') ?? null;
+  }
+
+  /** The group of lines, moved to the centre (once drawn). */
+  get lines(): SVGGElement | undefined {
+    return this.lineGroup;
+  }
+
   /** The line elements, in order (line 0 points straight up, then clockwise). */
-  get lines(): SVGLineElement[] {
+  private get lineElements(): SVGLineElement[] {
     return this.lineGroup ? (Array.from(this.lineGroup.children) as SVGLineElement[]) : [];
   }
 
@@ -112,7 +122,7 @@ export class Spinner extends Control {
   }
 
   private applyProgress(): void {
-    const lines = this.lines;
+    const lines = this.lineElements;
     const n = lines.length;
     lines.forEach((line, i) => {
       const hidden = Math.min(Math.max(i + 1 - this.progress * n, 0), 1);
@@ -122,7 +132,7 @@ export class Spinner extends Control {
 
   /** Line s begins (or ends) its animation P·s/N seconds from now. */
   private stagger(spin: boolean): void {
-    const lines = this.lines;
+    const lines = this.lineElements;
     const n = lines.length;
     lines.forEach((line, s) => {
       const animate = line.firstElementChild as SVGAnimationElement | null;

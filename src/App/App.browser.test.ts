@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApi } from '../api/client';
 import { createGtm } from '../gtm';
 import { getCountry, setCountry } from '../locale';
-import type { Gateway } from '../platform/gateway';
 import { FakeBridge, FakeHttp, FakeStorage, FakeTagManager } from '../platform/fakes';
+import type { Gateway } from '../platform/gateway';
 import type { HttpRequest } from '../platform/http';
 import { environmentOf, settings } from '../settings';
 import { App, parseSchemeUrl } from './App';
@@ -92,7 +92,7 @@ function harness(options: HarnessOptions = {}) {
   const events = () => layer.map((entry) => entry.event).filter(Boolean);
   const alertShown = () => app.view.alertDialog.showing;
   started.push(app);
-  return { app, api, http, bridge, gtm, layer, events, restarts, gatewayCalls, alertShown, root };
+  return { app, api, http, bridge, gtm, tagManager, layer, events, restarts, gatewayCalls, alertShown, root };
 }
 
 const started: App[] = [];
@@ -125,8 +125,9 @@ describe('start', () => {
     });
     // The tag manager starts after the start has finished, behind what the start pushed.
     expect(prod.layer.some((e) => e.event === 'gtm.js')).toBe(false);
-    vi.runAllTimers();
+    await vi.runAllTimersAsync();
     expect(prod.events()).toEqual(['openApp', 'openScreen', 'gtm.js']);
+    expect(prod.tagManager.loads.map((l) => l.containerId)).toEqual([PROD.tagManager.containerId]);
 
     const staging = harness({ env: 'staging' });
     await staging.app.start();
@@ -137,11 +138,14 @@ describe('start', () => {
   it('pushes "openApp" with every field during start, before "appReady", and hides no splash without a bridge', async () => {
     const h = harness();
     const order: string[] = [];
-    const startView = h.app.view;
-    // The broadcast reaches the root view too; record when it comes.
-    (startView as unknown as { appReady: () => void }).appReady = () => order.push(`appReady:${h.events().join(',')}`);
-    await h.app.start();
-    expect(order).toEqual(['appReady:openApp,openScreen']);
+    // Record when the broadcast reaches the root view and a screen inside it.
+    const record = (name: string) => () => order.push(`${name}:${h.events().join(',')}`);
+    Object.assign(h.app.view, { appReady: record('view') });
+    const starting = h.app.start();
+    await h.app.view.updateComplete;
+    Object.assign(h.app.view.startView, { appReady: record('start') });
+    await starting;
+    expect(order).toEqual(['view:openApp,openScreen', 'start:openApp,openScreen']);
     expect(h.layer.find((e) => e.event === 'openApp')).toEqual({
       event: 'openApp',
       source: 'Organic',
@@ -177,9 +181,7 @@ describe('start', () => {
     const h = harness({ bridge });
     await h.app.start();
     expect(bridge.splashScreen?.hidden).toBe(0);
-    const hiddenBefore = bridge.splashScreen?.hidden;
     bridge.emit('deviceready');
-    expect(hiddenBefore).toBe(0);
     expect(bridge.splashScreen?.hidden).toBe(1);
     expect(h.events()).toEqual(['openApp', 'openScreen']);
   });
@@ -196,7 +198,10 @@ describe('start', () => {
   });
 
   it('with a stored user pushes the customer entry and requests the orders from the configured host', async () => {
-    const h = harness({ storedUser: STORED_USER, replies: { 'account/jobs': JOBS_REPLY, configuration: {} } });
+    const h = harness({
+      storedUser: STORED_USER,
+      replies: { 'account/jobs': JOBS_REPLY, configuration: {} },
+    });
     await h.app.start();
     expect(h.layer).toContainEqual({ customerId: 'CUST-42' });
     const jobs = h.http.requests.find((r) => r.url.endsWith('/v2/account/jobs'));
@@ -225,7 +230,10 @@ describe('start', () => {
   });
 
   it('follows the user through logout: an empty customer entry, no new request', async () => {
-    const h = harness({ storedUser: STORED_USER, replies: { 'account/jobs': JOBS_REPLY, configuration: {} } });
+    const h = harness({
+      storedUser: STORED_USER,
+      replies: { 'account/jobs': JOBS_REPLY, configuration: {} },
+    });
     await h.app.start();
     await settle();
     const sent = h.http.requests.length;
@@ -368,7 +376,10 @@ describe('error hook', () => {
   });
 
   it('logs the user out on "unknown_user" before the alert', async () => {
-    const h = harness({ storedUser: STORED_USER, replies: { 'account/jobs': JOBS_REPLY, configuration: {} } });
+    const h = harness({
+      storedUser: STORED_USER,
+      replies: { 'account/jobs': JOBS_REPLY, configuration: {} },
+    });
     await h.app.start();
     await settle();
     let userAtAlert: unknown = 'not called';
@@ -405,7 +416,10 @@ describe('screen names', () => {
     expect(h.events()).toEqual(['openApp', 'openScreen']);
     h.app.view.openInfoView();
     expect(h.app.screenName).toBe('info');
-    expect(h.layer.slice(-2)).toEqual([{ screenName: 'info', previousScreen: 'start' }, { event: 'openScreen' }]);
+    expect(h.layer.slice(-2)).toEqual([
+      { screenName: 'info', previousScreen: 'start' },
+      { event: 'openScreen' },
+    ]);
     // Back to the start screen, then its login panel: two changes.
     h.app.view.openLoginView();
     expect(h.layer.slice(-4)).toEqual([

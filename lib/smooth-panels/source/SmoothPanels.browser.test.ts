@@ -108,9 +108,15 @@ describe('SmoothPanels', () => {
   ])('plays both keyframe animations and fires the four events for them, %s', async (_where, inShadow) => {
     const { panels, a, b, log } = await mount({ duration: 150 }, inShadow);
     panels.select(b, 'in-right', 'out-left');
-    // The new panel takes its first keyframe at once (fill "backwards"): shifted right, transparent.
-    const [inAnimation] = b.getAnimations() as CSSAnimation[];
-    expect(inAnimation?.animationName).toBe('in-right');
+    // The new panel takes its first keyframe at once (fill "backwards"); the old one keeps its last.
+    const timing = (el: HTMLElement) => {
+      const [animation] = el.getAnimations() as CSSAnimation[];
+      const style = getComputedStyle(el);
+      const t = animation?.effect?.getTiming();
+      return [animation?.animationName, t?.duration, style.animationTimingFunction, t?.delay, t?.fill];
+    };
+    expect(timing(b)).toEqual(['in-right', 150, 'ease', 0, 'backwards']);
+    expect(timing(a)).toEqual(['out-left', 150, 'ease', 0, 'forwards']);
     await Promise.all([nextEvent(panels, 'onOutAnimationEnd'), nextEvent(panels, 'onInAnimationEnd')]);
     expect(log.slice(0, 2).sort()).toEqual(['onInAnimationStart a>b', 'onOutAnimationStart a>b']);
     expect(log.slice(2).sort()).toEqual(['onInAnimationEnd a>b', 'onOutAnimationEnd a>b']);
@@ -138,13 +144,33 @@ describe('SmoothPanels', () => {
   });
 
   it('a quick second select before the first animation started still leaves one panel on show', async () => {
-    const { panels, a, b, c } = await mount({ async: true, duration: 100 });
+    const { panels, a, b, c, log } = await mount({ async: true, duration: 100 });
     panels.select(b, 'in-right', 'out-left');
     panels.select(c, 'in-right', 'out-left');
-    await nextEvent(panels, 'onOutAnimationEnd');
-    await new Promise((r) => setTimeout(r, 150));
+    expect(log).toEqual(['onInAnimationEnd a>b', 'onOutAnimationEnd a>b', 'onOutAnimationStart b>c']);
+    await Promise.all([nextEvent(panels, 'onOutAnimationEnd'), nextEvent(panels, 'onInAnimationEnd')]);
     expect([shown(a), shown(b), shown(c)]).toEqual([false, false, true]);
     expect(panels.animating).toBe(false);
+  });
+
+  it('a fallback timer of a transition completed early by a second select changes nothing', async () => {
+    const { panels, a, b, c, log } = await mount({ async: true });
+    vi.useFakeTimers();
+    panels.select(b, 'none', 'none');
+    vi.advanceTimersByTime(300);
+    panels.select(c, 'none', 'none');
+    expect(log.filter((l) => l.endsWith('a>b'))).toHaveLength(4);
+    // The first transition's timers fire here, 500 ms after it began.
+    vi.advanceTimersByTime(200);
+    expect(log.filter((l) => l.endsWith('b>c'))).toEqual([
+      'onOutAnimationStart b>c',
+      'onInAnimationStart b>c',
+    ]);
+    expect([shown(a), shown(b), shown(c)]).toEqual([false, true, true]);
+    expect(panels.animating).toBe(true);
+    vi.advanceTimersByTime(300);
+    expect([shown(b), shown(c)]).toEqual([false, true]);
+    expect(log).toHaveLength(8);
   });
 
   it('ignores animation notices of anything but the transition’s own two animations', async () => {
@@ -195,6 +221,49 @@ describe('SmoothPanels', () => {
     expect(b.getAttribute('data-panel-animation')).toBe(SmoothPanels.SLIDE_IN_FROM_RIGHT);
     expect(a.getAttribute('data-panel-animation')).toBe(SmoothPanels.SLIDE_OUT_TO_LEFT);
     expect(panels.getSelectedPanelIndex()).toBe(1);
+  });
+
+  // Offsets in widths and heights of the panel, from the first keyframe to the last.
+  it.each([
+    [SmoothPanels.SLIDE_IN_FROM_RIGHT, 'slideInFromRight', [1, 0, 1], [0, 0, 1]],
+    [SmoothPanels.SLIDE_OUT_TO_LEFT, 'slideOutToLeft', [0, 0, 1], [-1, 0, 1]],
+    [SmoothPanels.SLIDE_IN_FROM_TOP, 'slideInFromTop', [0, -1, 1], [0, 0, 1]],
+    [SmoothPanels.SLIDE_OUT_TO_BOTTOM, 'slideOutToBottom', [0, 0, 1], [0, 1, 1]],
+    [SmoothPanels.SLIDE_IN_FROM_LEFT, 'slideInFromLeft', [-1, 0, 1], [0, 0, 1]],
+    [SmoothPanels.SLIDE_OUT_TO_RIGHT, 'slideOutToRight', [0, 0, 1], [1, 0, 1]],
+    [SmoothPanels.SLIDE_IN_FROM_BOTTOM, 'slideInFromBottom', [0, 1, 1], [0, 0, 1]],
+    [SmoothPanels.SLIDE_OUT_TO_TOP, 'slideOutToTop', [0, 0, 1], [0, -1, 1]],
+    [SmoothPanels.FADE_IN, 'fadeIn', [0, 0, 0], [0, 0, 1]],
+    [SmoothPanels.FADE_OUT, 'fadeOut', [0, 0, 1], [0, 0, 0]],
+    ['in-right', 'in-right', [1, 0, 0], [0, 0, 1]],
+    ['in-left', 'in-left', [-1, 0, 0], [0, 0, 1]],
+    ['in-bottom', 'in-bottom', [0, 1, 0], [0, 0, 1]],
+    ['in-top', 'in-top', [0, -1, 0], [0, 0, 1]],
+    ['out-right', 'out-right', [0, 0, 1], [1, 0, 0]],
+    ['out-left', 'out-left', [0, 0, 1], [-1, 0, 0]],
+    ['out-bottom', 'out-bottom', [0, 0, 1], [0, 1, 0]],
+    ['out-top', 'out-top', [0, 0, 1], [0, -1, 0]],
+  ])('animation %s is named "%s" and moves from %j to %j', async (constant, name, from, to) => {
+    expect(constant).toBe(name);
+    const { panels, a, b } = await mount();
+    const out = name.startsWith('out') || name.includes('Out');
+    panels.select(b, out ? 'none' : name, out ? name : 'none');
+    const panel = out ? a : b;
+    const [animation] = panel.getAnimations();
+    animation?.pause();
+    const place = () => {
+      const p = panel.getBoundingClientRect();
+      const box = panels.getBoundingClientRect();
+      return [
+        (p.left - box.left) / box.width,
+        (p.top - box.top) / box.height,
+        Number(getComputedStyle(panel).opacity),
+      ];
+    };
+    (animation as Animation).currentTime = 0;
+    expect(place().map((v) => Math.round(v * 100) / 100 || 0)).toEqual(from);
+    (animation as Animation).currentTime = 499.9;
+    expect(place().map((v) => Math.round(v * 100) / 100 || 0)).toEqual(to);
   });
 
   it('falls back to the timers inside a container that is not drawn', async () => {

@@ -28,6 +28,12 @@ async function mount() {
 
 const open = (dialog: Dialog) => Boolean(dialog.layer && isFloating(dialog.layer));
 
+/** Waits until the scrim's fade and the sheet's slide have run to their end. */
+const slid = (dialog: Dialog) =>
+  Promise.all(
+    [dialog.scrim, dialog.client].flatMap((el) => el?.getAnimations() ?? []).map((a) => a.finished),
+  );
+
 afterEach(() => {
   vi.useRealTimers();
   document.body.replaceChildren();
@@ -43,7 +49,7 @@ describe('Dialog', () => {
     expect(dialog.classList.contains('showing')).toBe(true);
     expect(dialog.getRootNode()).toBe(owner.shadowRoot);
     // Once slid in, the sheet sits at the bottom edge above the rest of the page.
-    await new Promise((r) => setTimeout(r, 600));
+    await slid(dialog);
     const button = dialog.querySelector('button') as HTMLElement;
     const r = button.getBoundingClientRect();
     expect(owner.shadowRoot?.elementFromPoint(r.left + 2, r.top + 2)).toBe(button);
@@ -70,6 +76,20 @@ describe('Dialog', () => {
     expect(sheet.transitionTimingFunction).toBe('cubic-bezier(0.71, -0.51, 0, 1.38)');
     expect(sheet.transitionDuration).toBe('0.5s');
     expect(getComputedStyle(dialog.scrim as HTMLElement).transitionDuration).toBe('0.3s');
+  });
+
+  it('underlines a header in the accent colour and spans "block" buttons across the sheet', async () => {
+    const { dialog } = await mount();
+    const header = document.createElement('div');
+    header.className = 'header';
+    header.textContent = 'CVC';
+    dialog.prepend(header);
+    dialog.show();
+    const line = getComputedStyle(header);
+    expect([line.borderBottomStyle, line.borderBottomColor]).toEqual(['solid', 'rgb(0, 163, 173)']);
+    const button = dialog.querySelector('button.block') as HTMLElement;
+    const content = dialog.client?.querySelector('.content') as HTMLElement;
+    expect(button.getBoundingClientRect().width).toBe(content.getBoundingClientRect().width);
   });
 
   it('hide drops "showing" at once and leaves the layer 500 ms later', async () => {
@@ -105,9 +125,10 @@ describe('Dialog', () => {
     const { dialog } = await mount();
     dialog.autoDismiss = autoDismiss;
     dialog.show();
+    vi.useFakeTimers();
     await userEvent.click(dialog.scrim as HTMLElement, { position: { x: 5, y: 5 } });
     expect(dialog.showing).toBe(stillShowing);
-    await new Promise((r) => setTimeout(r, 550));
+    vi.advanceTimersByTime(500);
     expect(open(dialog)).toBe(stillShowing);
   });
 
@@ -116,7 +137,7 @@ describe('Dialog', () => {
     dialog.show();
     const heard = vi.fn();
     owner.addEventListener('click', heard);
-    await new Promise((r) => setTimeout(r, 600));
+    await slid(dialog);
     await userEvent.click(dialog.querySelector('button') as HTMLElement);
     expect(heard).toHaveBeenCalledOnce();
     expect(dialog.showing).toBe(true);

@@ -84,7 +84,8 @@ export class Dialog extends Control {
       overflow-y: auto;
       -webkit-overflow-scrolling: touch;
     }
-    ::slotted(tidora-header) {
+    /* A header control carries "header"; so may any element that heads the sheet. */
+    ::slotted(.header) {
       border-bottom: 2px solid var(--tidora-accent);
     }
     ::slotted(.block) {

@@ -56,7 +56,7 @@ describe('FlexLayout', () => {
     expect([box(layout.querySelector('#b'))[0], box(layout.querySelector('#c'))[0]]).toEqual([80, 160]);
   });
 
-  it('lays out vertically with a scrolling flexible child, ', async () => {
+  it('lays out vertically with a scrolling flexible child', async () => {
     const layout = await mount(
       '<div id="head" style="height: 50px"></div><div id="body" flex="1" style="overflow: auto"><div style="height: 1000px"></div></div>',
       { orient: 'vertical' },

@@ -27,7 +27,9 @@ const onShow = (el: HTMLElement) => el.style.display !== 'none';
 
 /** Waits for the running transition's old panel to leave. */
 const settled = (panels: SmoothPanels) =>
-  new Promise<void>((resolve) => panels.addEventListener('onOutAnimationEnd', () => resolve(), { once: true }));
+  new Promise<void>((resolve) =>
+    panels.addEventListener('onOutAnimationEnd', () => resolve(), { once: true }),
+  );
 
 const alertParts = (view: MainView) => ({
   title: view.renderRoot.querySelector('tidora-dialog.alert .alert-title')?.textContent ?? null,
@@ -49,10 +51,22 @@ describe('MainView moves', () => {
 
   it.each([
     ['newOrder', (v: MainView) => v.newOrder(), 'tidora-order-view', 'in-right', 'out-left'],
-    ['repeatOrder', (v: MainView) => v.repeatOrder(v, { order: past }), 'tidora-order-view', 'in-right', 'out-left'],
+    [
+      'repeatOrder',
+      (v: MainView) => v.repeatOrder(v, { order: past }),
+      'tidora-order-view',
+      'in-right',
+      'out-left',
+    ],
     ['openStartView', (v: MainView) => v.openStartView(), 'tidora-start-view', 'in-left', 'out-right'],
     ['orderViewDone', (v: MainView) => v.orderViewDone(), 'tidora-confirmation-view', 'in-right', 'out-left'],
-    ['closeConfirmationView', (v: MainView) => v.closeConfirmationView(), 'tidora-start-view', 'in-right', 'out-left'],
+    [
+      'closeConfirmationView',
+      (v: MainView) => v.closeConfirmationView(),
+      'tidora-start-view',
+      'in-right',
+      'out-left',
+    ],
     ['openAccountView', (v: MainView) => v.openAccountView(), 'tidora-account-view', 'in-right', 'out-left'],
     ['openInfoView', (v: MainView) => v.openInfoView(), 'tidora-info-view', 'in-bottom', 'none'],
     ['closeInfoView', (v: MainView) => v.closeInfoView(), 'tidora-start-view', 'none', 'out-bottom'],
@@ -236,7 +250,10 @@ describe('update dialog', () => {
     const other = new FakeBridge({ device: {} });
     setBridge(other);
     view.openAppStore();
-    expect([...android.opened, ...other.opened]).toEqual([settings.storePages.android, settings.storePages.android]);
+    expect([...android.opened, ...other.opened]).toEqual([
+      settings.storePages.android,
+      settings.storePages.android,
+    ]);
   });
 
   it('a scrim tap dismisses the alert dialog', async () => {
@@ -261,7 +278,12 @@ describe('back button', () => {
     ['the wizard’s first step', (v: MainView) => v.newOrder(), 'tidora-start-view', 'start'],
     ['the account list', (v: MainView) => v.openAccountView(), 'tidora-start-view', 'start'],
     // Neither offers `back`: nothing happens there.
-    ['the confirmation screen', (v: MainView) => v.orderViewDone(), 'tidora-confirmation-view', 'orderConfirm'],
+    [
+      'the confirmation screen',
+      (v: MainView) => v.orderViewDone(),
+      'tidora-confirmation-view',
+      'orderConfirm',
+    ],
     ['the information screen', (v: MainView) => v.openInfoView(), 'tidora-info-view', 'info'],
   ] as const)('on %s leads to %s (%s)', async (_label, open, tag, screenName) => {
     const { view, panels } = await mount();

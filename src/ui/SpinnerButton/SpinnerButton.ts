@@ -1,7 +1,7 @@
 // A button that turns into a spinner while its request runs. It only changes its look: it stays
 // enabled, so the owner decides what a tap during the request means.
 import { css, html } from 'lit';
-import { Control, published } from '../../../lib/kit';
+import { Control, installDragGuard, published } from '../../../lib/kit';
 import '../../../lib/svg-spinner/Spinner';
 
 /**
@@ -83,8 +83,14 @@ export class SpinnerButton extends Control {
     return this.renderRoot.querySelector('svg-spinner');
   }
 
+  /** The part that shows the caption. */
+  get client(): HTMLElement | null {
+    return this.renderRoot.querySelector('.client');
+  }
+
   override connectedCallback(): void {
     super.connectedCallback();
+    installDragGuard();
     this.classList.add('spinner-button');
     this.classList.toggle('spinning', this.spinning);
   }
