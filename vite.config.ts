@@ -23,9 +23,49 @@ function translationMaps(): Plugin {
   };
 }
 
+// The app chunk is imported only once the translations are in; let the page fetch it (and the
+// translation index) at once, so the network works while the maps load. Fetching runs no code.
+function preloadAppChunk(): Plugin {
+  return {
+    name: 'tidora-preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const links = [
+          {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: './assets/locale/locales.json',
+              as: 'fetch',
+              crossorigin: 'anonymous',
+            },
+            injectTo: 'head' as const,
+          },
+        ];
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const app = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/modules.ts'));
+        if (app && app.type === 'chunk') {
+          // The entry chunk is loaded by its own script tag already.
+          const entry = new Set(chunks.filter((c) => c.type === 'chunk' && c.isEntry).map((c) => c.fileName));
+          for (const file of [app.fileName, ...app.imports].filter((f) => !entry.has(f))) {
+            links.push({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', href: `./${file}` } as never,
+              injectTo: 'head',
+            });
+          }
+        }
+        return links;
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [translationMaps()],
+  plugins: [translationMaps(), preloadAppChunk()],
   resolve: {
     alias: { '@settings': resolve(import.meta.dirname, `settings/${settingsName}.json`) },
   },

@@ -37,13 +37,8 @@ async function boot(): Promise<void> {
   // Only the map in force is fetched, before any screen class is declared (they translate captions).
   await loadTranslations();
   loadMapsScript();
-  // Records, the back-end client (stored configuration and user), the stub, analytics, then the screens.
-  await import('./model/Order');
-  await import('./model/Payment');
-  await import('./api');
-  await import('./api.stub');
-  await import('./gtm');
-  const { App } = await import('./App');
+  // One chunk, fetched in parallel with the maps (the page preloads it) but run only now.
+  const { App } = await import('./modules');
   const app = new App({ loadStart: window.tidoraLoadStart });
   toolkitReady();
   await app.start();
