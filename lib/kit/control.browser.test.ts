@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { broadcast, Control, hideElement, notifyShown, showElement } from './control';
 import { listen } from './events';
 import { hideFloating, isFloating, showFloating } from './floating';
-import { bind, published } from './records';
+import { bind, published, watch } from './records';
 
 declare module './events' {
   interface KitEvents {
@@ -74,6 +74,26 @@ class KitTestBound extends Control {
 }
 customElements.define('kit-test-bound', KitTestBound);
 
+/** A record that binds in its constructor, as the app's records do. */
+class Mirror {
+  @published() source = new Shown();
+  @published() text = '';
+  constructor() {
+    bind([this, 'source.text'], [this, 'text']);
+  }
+}
+
+/** Makes a record while it renders. */
+class KitTestMaker extends Control {
+  @published() shown = new Shown();
+  mirror: Mirror | undefined;
+  override render() {
+    this.mirror ??= new Mirror();
+    return html`${this.shown.text}`;
+  }
+}
+customElements.define('kit-test-maker', KitTestMaker);
+
 async function mount<T extends HTMLElement>(el: T): Promise<T> {
   document.body.append(el);
   await (el as unknown as Control).updateComplete;
@@ -128,6 +148,29 @@ describe('Control', () => {
     expect(el.text).toBe('first');
   });
 
+  it('leaves the bindings of what a watch connects or a render makes to their owners', async () => {
+    const source = new Shown();
+    const trigger = new Shown();
+    const bound = new KitTestBound();
+    bound.source = source;
+    const stop = watch(() => {
+      void trigger.text;
+      document.body.append(bound);
+    });
+    const maker = await mount(new KitTestMaker());
+    trigger.text = 'again';
+    maker.shown.text = 'redrawn';
+    await maker.updateComplete;
+    stop();
+    source.text = 'later';
+    expect(bound.text).toBe('later');
+    maker.remove();
+    const mirror = maker.mirror!;
+    mirror.source = new Shown();
+    mirror.source.text = 'followed';
+    expect(mirror.text).toBe('followed');
+  });
+
   it('applies published values set before its class was defined', async () => {
     const el = document.createElement('kit-test-early') as HTMLElement & { text: string; changes: string[] };
     el.text = 'early';
@@ -167,6 +210,19 @@ describe('events', () => {
     stopDoc();
     owner.inner.fire('onKitTestDone', { answer: 1 });
     expect(onOuter).toEqual([42]);
+  });
+
+  it('refuses a wrong name or payload at compile time', () => {
+    const typed = (el: Control) => {
+      // @ts-expect-error the payload has the declared type
+      el.fire('onKitTestDone', { answer: 'no' });
+      // @ts-expect-error an event declared without payload takes none
+      el.fire('onKitTestBack', { answer: 1 });
+      // @ts-expect-error only declared events
+      el.fire('onKitTestUnknown');
+      el.fire('onKitTestBack');
+    };
+    expect(typed).toBeTypeOf('function');
   });
 });
 

@@ -15,8 +15,8 @@ export type BroadcastName = keyof KitBroadcasts;
 
 /**
  * A Lit element whose render re-runs when a signal it read changes (records' published and computed
- * properties). Make bindings and observers in `connectedCallback` (or `firstUpdated`) into
- * `this.connected`, never in `render`: a render runs inside an effect and runs often.
+ * properties). Make bindings and observers in `connectedCallback` into `this.connected`: not in `render`,
+ * which runs often, nor in `firstUpdated`, which does not run again when the element is reconnected.
  */
 export class Control extends SignalWatcher(LitElement) {
   /** Disposed when the element leaves the document: put every subscription made on connect here. */

@@ -280,14 +280,16 @@ describe('disposing', () => {
     d.dispose();
   });
 
-  it('disposes what a watch made inside itself before it runs again and with it', () => {
+  it('disposes what a watch run put into its disposers before it runs again and with it', () => {
     const order = new Order();
     const form = new Form();
     let handlerRuns = 0;
-    const stop = watch(() => {
+    const stop = watch((run) => {
       const timing = order.timing;
-      observe(timing, 'frequency', () => handlerRuns++);
-      bind([timing, 'frequency'], [form, 'frequency']);
+      run.add(
+        observe(timing, 'frequency', () => handlerRuns++),
+        bind([timing, 'frequency'], [form, 'frequency']),
+      );
     });
     const first = order.timing;
     order.timing = new Timing('weekly');
@@ -299,28 +301,81 @@ describe('disposing', () => {
     order.timing.frequency = 'weekly';
     expect([handlerRuns, form.frequency]).toEqual([1, 'once']);
   });
+});
 
-  it('leaves bindings made by a change handler alone when an outer effect runs again', () => {
-    const form = new Form();
-    class Holder {
-      @published() timing: Timing | undefined = undefined;
-      inner = new Disposers();
-      timingChanged(_old: Timing, timing: Timing): void {
-        this.inner.dispose();
-        this.inner.add(bind([timing, 'frequency'], [form, 'frequency']));
-      }
+describe('a record made inside an effect', () => {
+  /** Binds in its constructor, as the app's records do. */
+  class Quote {
+    @published() timing = new Timing('once');
+    @published() frequency: string | undefined = undefined;
+    constructor() {
+      bind([this, 'timing.frequency'], [this, 'frequency']);
     }
-    const holder = new Holder();
-    const order = new Order();
-    const stop = watch(() => {
-      holder.timing = order.timing;
-      void order.hours;
-    });
-    order.hours = 5;
-    order.timing.frequency = 'weekly';
-    expect(form.frequency).toBe('weekly');
+  }
+  class Maker {
+    @published() source = 0;
+    @published() copy = 0;
+    made: Quote[] = [];
+    make(): Quote {
+      const quote = new Quote();
+      this.made.push(quote);
+      return quote;
+    }
+    copyChanged(): void {
+      this.make();
+    }
+    @computed() get latest(): Quote {
+      void this.source;
+      return this.make();
+    }
+  }
+
+  // Each row makes a Quote from inside one kind of effect that `source` drives, then the effect runs
+  // again and is stopped: the Quotes must still follow a replaced timing.
+  it.each<{ inside: string; start: (m: Maker) => () => void }>([
+    {
+      inside: 'a watch',
+      start: (m) =>
+        watch(() => {
+          void m.source;
+          m.make();
+        }),
+    },
+    {
+      inside: 'a watch run that owns other bindings',
+      start: (m) =>
+        watch((run) => {
+          run.add(observe(m, 'copy', () => {}));
+          void m.source;
+          m.make();
+        }),
+    },
+    { inside: 'a computed read by a watch', start: (m) => watch(() => void m.latest) },
+    { inside: 'an observe callback', start: (m) => observe(m, 'source', () => m.make()) },
+    {
+      inside: 'a change handler called from a watch',
+      start: (m) =>
+        watch(() => {
+          m.copy = m.source;
+        }),
+    },
+    {
+      inside: 'a binding transform',
+      start: (m) =>
+        bind([m, 'source'], [new Form(), 'text'], (v) => {
+          m.make();
+          return String(v);
+        }),
+    },
+  ])('keeps its own bindings when made inside $inside', ({ start }) => {
+    const maker = new Maker();
+    const stop = start(maker);
+    maker.source = 1;
+    maker.source = 2;
     stop();
-    holder.inner.dispose();
+    expect(maker.made.length).toBeGreaterThan(1);
+    for (const quote of maker.made) quote.timing = new Timing('weekly');
+    expect(maker.made.map((q) => q.frequency)).toEqual(maker.made.map(() => 'weekly'));
   });
 });
 

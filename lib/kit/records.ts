@@ -50,30 +50,6 @@ function markStarted(target: object, key: Key): boolean {
   return false;
 }
 
-// Effects made directly inside a `watch` callback belong to that run: they are disposed when it runs
-// again or is disposed, so a watch that binds does not pile up bindings.
-let owner: Disposer[] | undefined;
-
-function adopt(dispose: Disposer): Disposer {
-  owner?.push(dispose);
-  return dispose;
-}
-
-/** Runs `fn` outside any tracking and outside any owning watch (change handlers, observer callbacks). */
-function detached<T>(fn: () => T): T {
-  const prev = owner;
-  owner = undefined;
-  try {
-    return untracked(fn);
-  } finally {
-    owner = prev;
-  }
-}
-
-function runAll(fns: Disposer[]): void {
-  for (const fn of fns.reverse()) fn();
-}
-
 export interface PublishedOptions {
   /** Read the class-wide value of the same name (a `@classWide` static) while the instance has none. */
   classDefault?: boolean;
@@ -124,7 +100,7 @@ export function published(options: PublishedOptions = {}) {
         const now = untracked(() => effective(value));
         if (Object.is(old, now)) return;
         const handler = this[handlerName];
-        if (typeof handler === 'function') detached(() => handler.call(this, old, now));
+        if (typeof handler === 'function') untracked(() => handler.call(this, old, now));
       },
     });
   };
@@ -233,7 +209,7 @@ export class Disposers {
   dispose(): void {
     const fns = this.list;
     this.list = [];
-    runAll(fns);
+    for (const fn of fns.reverse()) fn();
   }
 }
 
@@ -266,15 +242,13 @@ export type Ref = readonly [object, string];
 export function bind<T = unknown, U = T>(from: Ref, to: Ref, transform?: (value: T) => U): Disposer {
   const [src, srcPath] = from;
   const [dst, dstPath] = to;
-  return adopt(
-    effect(() => {
-      const raw = readPath(src, srcPath) as T;
-      const value = transform ? transform(raw) : raw;
-      detached(() => {
-        if (!Object.is(readPath(dst, dstPath), value)) writePath(dst, dstPath, value);
-      });
-    }),
-  );
+  return effect(() => {
+    const raw = readPath(src, srcPath) as T;
+    const value = transform ? transform(raw) : raw;
+    untracked(() => {
+      if (!Object.is(readPath(dst, dstPath), value)) writePath(dst, dstPath, value);
+    });
+  });
 }
 
 export interface TwoWayTransforms<A, B> {
@@ -305,7 +279,7 @@ export function bindTwoWay<A = unknown, B = A>(
   const toA = transforms.toA ?? ((v: B) => v as unknown as A);
   const forward = effect(() => {
     const raw = readPath(a[0], a[1]) as A;
-    detached(() => {
+    untracked(() => {
       const current = readPath(b[0], b[1]) as B;
       const value = toB(raw);
       if (Object.is(current, value) || standsFor(toA, current, raw)) return;
@@ -314,17 +288,17 @@ export function bindTwoWay<A = unknown, B = A>(
   });
   const backward = effect(() => {
     const raw = readPath(b[0], b[1]) as B;
-    detached(() => {
+    untracked(() => {
       const current = readPath(a[0], a[1]) as A;
       const value = toA(raw);
       if (Object.is(current, value) || standsFor(toB, current, raw)) return;
       writePath(a[0], a[1], value);
     });
   });
-  return adopt(() => {
+  return () => {
     forward();
     backward();
-  });
+  };
 }
 
 /** Calls `handler(old, value)` whenever the value at `path` changes (not for the value it has now). */
@@ -335,44 +309,34 @@ export function observe<T = unknown>(
 ): Disposer {
   let first = true;
   let last: T | undefined;
-  return adopt(
-    effect(() => {
-      const value = readPath(from, path) as T;
-      if (first) {
-        first = false;
-        last = value;
-        return;
-      }
-      if (Object.is(last, value)) return;
-      const old = last;
+  return effect(() => {
+    const value = readPath(from, path) as T;
+    if (first) {
+      first = false;
       last = value;
-      detached(() => handler(old, value));
-    }),
-  );
+      return;
+    }
+    if (Object.is(last, value)) return;
+    const old = last;
+    last = value;
+    untracked(() => handler(old, value));
+  });
 }
 
 /**
- * Runs `fn` now and again whenever a signal it read changes. Bindings, observers and watches made
- * directly inside `fn` belong to that run: they are disposed before the next run and with the watch.
+ * Runs `fn` now and again whenever a signal it read changes. What a run puts into `run` (bindings,
+ * observers, watches) is disposed before the next run and with the watch. Nothing else is taken over:
+ * a record or an element made inside `fn` keeps its own bindings.
  */
-export function watch(fn: () => void): Disposer {
-  let children: Disposer[] = [];
+export function watch(fn: (run: Disposers) => void): Disposer {
+  const run = new Disposers();
   const stop = effect(() => {
-    const done = children;
-    children = [];
-    runAll(done);
-    const prev = owner;
-    owner = children;
-    try {
-      fn();
-    } finally {
-      owner = prev;
-    }
+    // What the last run's disposers read must not become this run's dependencies.
+    untracked(() => run.dispose());
+    fn(run);
   });
-  return adopt(() => {
+  return () => {
     stop();
-    const done = children;
-    children = [];
-    runAll(done);
-  });
+    run.dispose();
+  };
 }
