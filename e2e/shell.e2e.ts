@@ -76,6 +76,45 @@ describe('the built app', () => {
     expect(errors).toEqual([]);
   });
 
+  it('takes URL-scheme launches through the boot page: the same country opens the screen, another restarts', async () => {
+    const { page, errors } = await open(`${inject('appUrl')}#it`);
+    await expect.poll(() => page.locator(title('tidora-start-view')).isVisible()).toBe(true);
+    await page.evaluate(() => window.handleOpenURL?.('TIDORA://it/I'));
+    await expect.poll(() => page.locator(title('tidora-info-view')).isVisible()).toBe(true);
+
+    await page.evaluate(() => window.handleOpenURL?.('tidora://ae/l'));
+    await page.waitForURL(/#ae\/l$/);
+    const started = () =>
+      page.evaluate(() => (window.dataLayer ?? []).find((e) => e.event === 'openApp')?.appCountry);
+    await expect.poll(started).toBe('ae');
+    await expect
+      .poll(() => page.evaluate(() => (window.dataLayer ?? []).some((e) => e.screenName === 'login')))
+      .toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('holds a launch handed over before the app has started until it can open the screen', async () => {
+    current = await phonePage(browser);
+    const { page, errors } = current;
+    // The phone hands the address over as soon as the boot page installs its entry point.
+    await page.addInitScript(() => {
+      let entry: ((url: string) => void) | undefined;
+      Object.defineProperty(window, 'handleOpenURL', {
+        configurable: true,
+        get: () => entry,
+        set: (fn: (url: string) => void) => {
+          entry = fn;
+          fn('tidora://it/l');
+        },
+      });
+    });
+    await page.goto(`${inject('appUrl')}#it`);
+    await expect
+      .poll(() => page.evaluate(() => (window.dataLayer ?? []).some((e) => e.screenName === 'login')))
+      .toBe(true);
+    expect(errors).toEqual([]);
+  });
+
   it('puts "openApp" with all its fields into the data layer, followed by "openScreen"', async () => {
     const { page } = await open(`${inject('appUrl')}#it`);
     await expect

@@ -23,14 +23,15 @@ function loadMapsScript(): void {
   document.head.appendChild(script);
 }
 
-let toolkitReady: () => void = () => {};
-const ready = new Promise<void>((resolve) => {
-  toolkitReady = resolve;
+let appStarted: () => void = () => {};
+const started = new Promise<void>((resolve) => {
+  appStarted = resolve;
 });
 
-// The bridge may hand over a launch address before the app exists: it waits for the toolkit.
+// The bridge may hand over a launch address before the app exists, or while its screens are still
+// drawing: the broadcast waits until the controller has started and can open a screen.
 window.handleOpenURL = (url: string) => {
-  void ready.then(() => window.dispatchEvent(new CustomEvent('onHandleOpenUrl', { detail: { url } })));
+  void started.then(() => window.dispatchEvent(new CustomEvent('onHandleOpenUrl', { detail: { url } })));
 };
 
 async function boot(): Promise<void> {
@@ -40,8 +41,8 @@ async function boot(): Promise<void> {
   // One chunk, fetched in parallel with the maps (the page preloads it) but run only now.
   const { App } = await import('./modules');
   const app = new App({ loadStart: window.tidoraLoadStart });
-  toolkitReady();
   await app.start();
+  appStarted();
 }
 
 void boot();

@@ -1,8 +1,9 @@
 import '../theme.css';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApi } from '../api/client';
+import * as cseModule from '../cse';
 import { createGtm } from '../gtm';
-import { getCountry, setCountry } from '../locale';
+import { getCountry, parseLaunchFragment, setCountry } from '../locale';
 import { FakeBridge, FakeHttp, FakeStorage, FakeTagManager } from '../platform/fakes';
 import type { Gateway } from '../platform/gateway';
 import type { HttpRequest } from '../platform/http';
@@ -92,10 +93,27 @@ function harness(options: HarnessOptions = {}) {
   const events = () => layer.map((entry) => entry.event).filter(Boolean);
   const alertShown = () => app.view.alertDialog.showing;
   started.push(app);
-  return { app, api, http, bridge, gtm, tagManager, layer, events, restarts, gatewayCalls, alertShown, root };
+  return {
+    app,
+    api,
+    http,
+    bridge,
+    gtm,
+    tagManager,
+    layer,
+    events,
+    restarts,
+    gateway,
+    gatewayCalls,
+    alertShown,
+    root,
+  };
 }
 
 const started: App[] = [];
+
+/** A launch through the app's URL scheme, as the boot page's entry point broadcasts it. */
+const launch = (url: string) => window.dispatchEvent(new CustomEvent('onHandleOpenUrl', { detail: { url } }));
 
 /** Lets replies of the fake back end (promises) arrive. */
 const settle = async () => {
@@ -133,6 +151,33 @@ describe('start', () => {
     await staging.app.start();
     expect(staging.gatewayCalls.testMode).toBe(true);
     expect(staging.gatewayCalls.accountId).toBe(STAGING.gateway.accountId);
+  });
+
+  it('runs its steps in order: client before the deep link, "appReady" after "openApp", the key last', async () => {
+    const h = harness({ fragment: '#it/i' });
+    const { app, api, gateway } = h;
+    const steps = {
+      gateway: vi.spyOn(gateway, 'setAccountId'),
+      testMode: vi.spyOn(gateway, 'setTestMode'),
+      setUrl: vi.spyOn(api, 'setUrl'),
+      setApiKey: vi.spyOn(api, 'setApiKey'),
+      userHook: vi.spyOn(api, 'userChanged'),
+      errorHook: vi.spyOn(api, 'handleErrors'),
+      openPath: vi.spyOn(app, 'openPath'),
+      deviceReady: vi.spyOn(app, 'deviceReady'),
+      appReady: vi.fn(() => ({ ready: app.ready, cse: cseModule.cse })),
+    };
+    Object.assign(app.view, { appReady: steps.appReady });
+    const cseBefore = cseModule.cse;
+    await app.start();
+    const order = Object.entries(steps)
+      .map(([name, spy]) => [name, spy.mock.invocationCallOrder[0] ?? Number.NaN] as const)
+      .sort((a, b) => a[1] - b[1])
+      .map(([name]) => name);
+    expect(order).toEqual(Object.keys(steps));
+    expect(steps.appReady.mock.results[0]?.value).toEqual({ ready: false, cse: cseBefore });
+    expect(app.ready).toBe(true);
+    expect(cseModule.cse).not.toBe(cseBefore);
   });
 
   it('pushes "openApp" with every field during start, before "appReady", and hides no splash without a bridge', async () => {
@@ -266,18 +311,24 @@ describe('launch fragment', () => {
     expect(error).not.toHaveBeenCalled();
   });
 
-  it('a fragment naming an unknown country leaves the app without a country and shows no error', async () => {
-    setCountry('xx');
-    const error = vi.spyOn(console, 'error');
-    const h = harness({ fragment: '#xx' });
-    await h.app.start();
-    expect(getCountry()).toBeUndefined();
-    expect(h.layer.find((e) => e.event === 'openApp')?.appCountry).toBe('');
-    expect(h.alertShown()).toBe(false);
-    expect(h.app.view.updateDialog.showing).toBe(false);
-    expect(error).not.toHaveBeenCalled();
-    expect(h.http.requests).toEqual([]);
-  });
+  it.each(['#xx', '#xx/dtv', '#xyz/l', '#xx/i'])(
+    '%s (a country outside the table) leaves the app without a country on its start screen, showing no error',
+    async (fragment) => {
+      setCountry(parseLaunchFragment(fragment)?.country);
+      const error = vi.spyOn(console, 'error');
+      const warn = vi.spyOn(console, 'warn');
+      const h = harness({ fragment });
+      await h.app.start();
+      expect(getCountry()).toBeUndefined();
+      expect(h.app.screenName).toBe('start');
+      expect(h.layer.find((e) => e.event === 'openApp')?.appCountry).toBe('');
+      expect(h.alertShown()).toBe(false);
+      expect(h.app.view.updateDialog.showing).toBe(false);
+      expect(error).not.toHaveBeenCalled();
+      expect(warn).not.toHaveBeenCalled();
+      expect(h.http.requests).toEqual([]);
+    },
+  );
 });
 
 describe('URL-scheme launches', () => {
@@ -298,10 +349,9 @@ describe('URL-scheme launches', () => {
     // The country is compared exactly: the current one in capitals restarts too.
     ['TIDORA://IT/DTV', '#IT/DTV', 'start'],
   ])('%s restarts with %s and shows %s', async (url, restart, screen) => {
-    const bridge = new FakeBridge();
-    const h = harness({ bridge });
+    const h = harness({ bridge: new FakeBridge() });
     await h.app.start();
-    bridge.launch(url);
+    launch(url);
     expect(h.restarts).toEqual(restart === undefined ? [] : [restart]);
     expect(h.app.view.screenName).toBe(screen);
   });
@@ -322,23 +372,21 @@ describe('URL-scheme launches', () => {
     const warn = vi.spyOn(console, 'warn');
     const error = vi.spyOn(console, 'error');
     const log = vi.spyOn(console, 'log');
-    const bridge = new FakeBridge();
-    const h = harness({ bridge });
+    const h = harness({ bridge: new FakeBridge() });
     await h.app.start();
-    bridge.launch(url);
+    launch(url);
     expect(h.restarts).toEqual([]);
     expect(h.app.view.screenName).toBe('start');
     expect(h.alertShown()).toBe(false);
     expect([...warn.mock.calls, ...error.mock.calls, ...log.mock.calls]).toEqual([]);
   });
 
-  it('takes launches the boot page broadcasts as "onHandleOpenUrl"', async () => {
+  it('without a current country restarts into the named one', async () => {
     const h = harness();
     await h.app.start();
-    window.dispatchEvent(new CustomEvent('onHandleOpenUrl', { detail: { url: 'tidora://it/i' } }));
-    expect(h.app.view.screenName).toBe('info');
-    window.dispatchEvent(new CustomEvent('onHandleOpenUrl', { detail: { url: 'tidora://ae/i' } }));
-    expect(h.restarts).toEqual(['#ae/i']);
+    setCountry(undefined);
+    launch('tidora://it/i');
+    expect(h.restarts).toEqual(['#it/i']);
   });
 
   it('reads the package identifier literally, not as a pattern', () => {

@@ -9,7 +9,6 @@ import type { Order } from '../model/Order';
 import type { User } from '../model/User';
 import { bridge as appBridge, type Bridge } from '../platform/bridge';
 import { gateway as appGateway, type Gateway } from '../platform/gateway';
-import { storage as appStorage, type KeyValueStorage } from '../platform/storage';
 import { settings as appSettings, environmentOf, type Settings } from '../settings';
 import { MainView } from '../ui/MainView/MainView';
 
@@ -33,7 +32,6 @@ export interface AppOptions {
   gtm?: Gtm;
   bridge?: Bridge;
   gateway?: Gateway;
-  storage?: KeyValueStorage;
   settings?: Settings;
   window?: AppWindow;
   /** Milliseconds since the epoch when the boot page began loading. */
@@ -96,11 +94,11 @@ export class App {
   @published() focusedInput: HTMLElement | undefined = undefined;
 
   readonly view: MainView;
+  readonly bridge: Bridge;
+  readonly settings: Settings;
   private readonly api: Api;
   private readonly gtm: Gtm;
-  private readonly bridge: Bridge;
   private readonly gateway: Gateway;
-  private readonly settings: Settings;
   private readonly window: AppWindow;
   private readonly root: HTMLElement;
   private readonly loadStart: number;
@@ -118,7 +116,6 @@ export class App {
     this.root = options.root ?? document.body;
     this.now = options.now ?? Date.now;
     this.loadStart = options.loadStart ?? this.now();
-    void (options.storage ?? appStorage);
     this.view = new MainView();
     this.view.app = this;
   }
@@ -175,13 +172,11 @@ export class App {
       b.on('pause', () => this.pause()),
       b.on('resume', () => {}),
       b.on('deviceready', () => this.deviceReady()),
-      b.on('backbutton', () => this.view.back()),
-      b.onOpenUrl((url) => this.handleOpenUrl({ url })),
     );
-    // The boot page's entry point for URL-scheme launches broadcasts on the window.
+    // URL-scheme launches arrive only through the boot page's entry point, which broadcasts them here.
     const onOpenUrl = (event: Event) => this.handleOpenUrl((event as CustomEvent<{ url: string }>).detail);
-    globalThis.addEventListener?.('onHandleOpenUrl', onOpenUrl);
-    this.removers.push(() => globalThis.removeEventListener?.('onHandleOpenUrl', onOpenUrl));
+    window.addEventListener('onHandleOpenUrl', onOpenUrl);
+    this.removers.push(() => window.removeEventListener('onHandleOpenUrl', onOpenUrl));
     const onFocus = (event: FocusEvent) => this.focusHandler(event);
     const onTap = (event: Event) => this.tapHandler(event);
     this.root.addEventListener('focusin', onFocus);
@@ -221,6 +216,8 @@ export class App {
   }
 
   openPath(path: string): void {
+    // Without a country the start screen must ask for one first; no screen may open over it.
+    if (!getCountry()) return;
     switch (path.toLowerCase()) {
       case 'dtv':
         this.view.newOrder();

@@ -5,13 +5,19 @@ import { isFloating } from '../../../lib/kit';
 import type { SmoothPanels } from '../../../lib/smooth-panels/source/SmoothPanels';
 import { Contact } from '../../model/Contact';
 import { Order } from '../../model/Order';
-import { bridge as appBridge, setBridge } from '../../platform/bridge';
 import { FakeBridge } from '../../platform/fakes';
 import { settings } from '../../settings';
 import { MainView, type MainViewOwner } from './MainView';
 
 async function mount(owner: Partial<MainViewOwner> = {}) {
-  const app: MainViewOwner = { env: 'production', user: undefined, orders: [], ...owner };
+  const app: MainViewOwner = {
+    env: 'production',
+    user: undefined,
+    orders: [],
+    bridge: new FakeBridge(),
+    settings,
+    ...owner,
+  };
   const view = new MainView();
   view.app = app;
   view.style.cssText = 'position:relative;display:block;width:390px;height:844px;';
@@ -36,10 +42,7 @@ const alertParts = (view: MainView) => ({
   message: view.renderRoot.querySelector('tidora-dialog.alert .alert-message')?.textContent ?? null,
 });
 
-const originalBridge = appBridge;
-
 afterEach(() => {
-  setBridge(originalBridge);
   vi.restoreAllMocks();
   vi.useRealTimers();
   document.body.replaceChildren();
@@ -121,10 +124,18 @@ describe('MainView moves', () => {
     expect(select).not.toHaveBeenCalled();
   });
 
-  it('resets the account screen when it opens', async () => {
+  it.each([
+    ['openAccountView', (v: MainView) => v.openAccountView(), (v: MainView) => v.accountView],
+    ['newOrder', (v: MainView) => v.newOrder(), (v: MainView) => v.orderView],
+    ['repeatOrder', (v: MainView) => v.repeatOrder(v, { order: new Order() }), (v: MainView) => v.orderView],
+  ] as const)('%s resets the screen before it opens', async (_name, run, screen) => {
     const { view } = await mount();
-    const reset = vi.spyOn(view.accountView, 'reset');
-    view.openAccountView();
+    const target = screen(view);
+    // The wizard is reset before it is given the new order.
+    const reset = vi.spyOn(target, 'reset').mockImplementation(() => {
+      expect(view.orderView.order).toBeUndefined();
+    });
+    run(view);
     expect(reset).toHaveBeenCalledTimes(1);
   });
 
@@ -228,8 +239,9 @@ describe('alerts', () => {
 });
 
 describe('update dialog', () => {
-  it('stays open through a scrim tap and opens the store page of the platform', async () => {
-    const { view } = await mount();
+  it('stays open through a scrim tap and its button', async () => {
+    const ios = new FakeBridge({ device: { platform: 'iOS' } });
+    const { view } = await mount({ bridge: ios });
     view.showUpdateDialog();
     await view.updateDialog.updateComplete;
     vi.useFakeTimers();
@@ -237,23 +249,37 @@ describe('update dialog', () => {
     vi.advanceTimersByTime(1000);
     expect(view.updateDialog.showing).toBe(true);
     expect(isFloating(view.updateDialog.layer as HTMLElement)).toBe(true);
-
-    const ios = new FakeBridge({ device: { platform: 'iOS' } });
-    setBridge(ios);
     (view.renderRoot.querySelector('tidora-dialog.update button') as HTMLButtonElement).click();
+    vi.advanceTimersByTime(1000);
     expect(ios.opened).toEqual([settings.storePages.ios]);
     expect(view.updateDialog.showing).toBe(true);
+  });
 
-    const android = new FakeBridge({ device: { platform: 'Android' } });
-    setBridge(android);
+  it.each([
+    ['iOS', settings.storePages.ios],
+    ['ios', settings.storePages.ios],
+    ['Android', settings.storePages.android],
+    [undefined, settings.storePages.android],
+  ])('on the platform %s opens %s through the controller’s bridge', async (platform, page) => {
+    const bridge = new FakeBridge({ device: platform === undefined ? {} : { platform } });
+    const { view } = await mount({ bridge });
     view.openAppStore();
-    const other = new FakeBridge({ device: {} });
-    setBridge(other);
-    view.openAppStore();
-    expect([...android.opened, ...other.opened]).toEqual([
-      settings.storePages.android,
-      settings.storePages.android,
-    ]);
+    expect(bridge.opened).toEqual([page]);
+  });
+
+  it('headings take the sheet’s header style and buttons span the sheet', async () => {
+    const { view } = await mount();
+    view.alert('Message', 'TITLE');
+    view.showUpdateDialog();
+    await view.updateComplete;
+    for (const dialog of [view.alertDialog, view.updateDialog]) {
+      await dialog.updateComplete;
+      const heading = dialog.querySelector('h2') as HTMLElement;
+      const button = dialog.querySelector('button') as HTMLElement;
+      const sheet = dialog.renderRoot.querySelector('.content') as HTMLElement;
+      expect(getComputedStyle(heading).borderBottomStyle).toBe('solid');
+      expect(button.getBoundingClientRect().width).toBe(sheet.getBoundingClientRect().width);
+    }
   });
 
   it('a scrim tap dismisses the alert dialog', async () => {
@@ -274,23 +300,34 @@ describe('back button', () => {
   });
 
   it.each([
-    ['the login panel', (v: MainView) => v.openLoginView(), 'tidora-start-view', 'start'],
-    ['the wizard’s first step', (v: MainView) => v.newOrder(), 'tidora-start-view', 'start'],
-    ['the account list', (v: MainView) => v.openAccountView(), 'tidora-start-view', 'start'],
+    ['the login panel', 'tidora-start-view', 'start', (v: MainView) => v.openLoginView()],
+    ['the wizard’s first step', 'tidora-start-view', 'start', (v: MainView) => v.newOrder()],
+    ['the account list', 'tidora-start-view', 'start', (v: MainView) => v.openAccountView()],
     // Neither offers `back`: nothing happens there.
     [
       'the confirmation screen',
-      (v: MainView) => v.orderViewDone(),
       'tidora-confirmation-view',
       'orderConfirm',
+      (v: MainView) => v.orderViewDone(),
     ],
-    ['the information screen', (v: MainView) => v.openInfoView(), 'tidora-info-view', 'info'],
-  ] as const)('on %s leads to %s (%s)', async (_label, open, tag, screenName) => {
-    const { view, panels } = await mount();
+    ['the information screen', 'tidora-info-view', 'info', (v: MainView) => v.openInfoView()],
+  ] as const)('on %s the phone’s back button leads to %s (%s)', async (_label, tag, screenName, open) => {
+    const bridge = new FakeBridge();
+    const { view, panels } = await mount({ bridge });
     open(view);
-    view.back();
+    bridge.emit('backbutton');
     expect(panels.selected?.tagName.toLowerCase()).toBe(tag);
     expect(view.screenName).toBe(screenName);
+  });
+
+  it('stops listening to the phone once the view leaves the page', async () => {
+    const bridge = new FakeBridge();
+    const { view } = await mount({ bridge });
+    view.openLoginView();
+    const back = vi.spyOn(view, 'back');
+    view.remove();
+    bridge.emit('backbutton');
+    expect(back).not.toHaveBeenCalled();
   });
 });
 

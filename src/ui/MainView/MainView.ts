@@ -7,8 +7,8 @@ import type { SmoothPanels } from '../../../lib/smooth-panels/source/SmoothPanel
 import { $L } from '../../locale';
 import { Contact } from '../../model/Contact';
 import { Order } from '../../model/Order';
-import { bridge } from '../../platform/bridge';
-import { settings } from '../../settings';
+import type { Bridge } from '../../platform/bridge';
+import type { Settings } from '../../settings';
 import '../AccountView/AccountView';
 import type { AccountView } from '../AccountView/AccountView';
 import '../ConfirmationView/ConfirmationView';
@@ -38,6 +38,8 @@ export interface MainViewOwner {
   env: string;
   user: { contact?: Contact } | undefined;
   orders: Order[];
+  bridge: Bridge;
+  settings: Pick<Settings, 'storePages'>;
 }
 
 type Screen = HTMLElement & { screenName?: string; back?: () => void };
@@ -81,8 +83,10 @@ export class MainView extends Control {
       opacity: 0.8;
       pointer-events: none;
     }
+    /* As "header" and "block" the sheet also underlines the heading and stretches the button. */
     .alert-title {
       margin: 0 0 8px;
+      padding-bottom: 8px;
       font-size: var(--tidora-font-size-title);
       font-weight: bold;
       text-align: center;
@@ -93,8 +97,6 @@ export class MainView extends Control {
       white-space: pre-line;
     }
     .dialog-button {
-      display: block;
-      width: 100%;
       height: var(--tidora-button-height, 48px);
       border: 0;
       border-radius: var(--tidora-radius, 4px);
@@ -106,7 +108,7 @@ export class MainView extends Control {
     }
   `;
 
-  /** The controller, set before the view is drawn. */
+  /** The controller, set before the view is connected (its bridge gives the back button). */
   app: MainViewOwner | undefined = undefined;
   /** The screen on show when the information screen was opened. */
   @published() prevView: Screen | undefined = undefined;
@@ -166,11 +168,14 @@ export class MainView extends Control {
     super.connectedCallback();
     // A swipe that ends anywhere in the view cancels the tap that would follow it.
     installDragGuard();
+    const bridge = this.app?.bridge;
+    if (bridge) this.connected.add(bridge.on('backbutton', () => this.back()));
   }
 
   override render() {
     const staging = this.app !== undefined && this.app.env !== 'production';
     return html`
+      ${staging ? html`<div class="watermark">${$L('Staging Version')}</div>` : nothing}
       <smooth-panels
         .async=${true}
         @onNewOrder=${this.stop(() => this.newOrder())}
@@ -186,16 +191,15 @@ export class MainView extends Control {
         <tidora-account-view @onBack=${this.stop(() => this.openStartView())}></tidora-account-view>
         <tidora-info-view @onBack=${this.stop(() => this.closeInfoView())}></tidora-info-view>
       </smooth-panels>
-      ${staging ? html`<div class="watermark">${$L('Staging Version')}</div>` : nothing}
       <tidora-dialog class="alert">
-        ${this.alertTitle ? html`<h2 class="alert-title">${this.alertTitle}</h2>` : nothing}
+        ${this.alertTitle ? html`<h2 class="alert-title header">${this.alertTitle}</h2>` : nothing}
         <p class="alert-message">${this.alertMessage}</p>
-        <button class="dialog-button" @click=${() => this.dismissAlert()}>${$L('OK')}</button>
+        <button class="dialog-button block" @click=${() => this.dismissAlert()}>${$L('OK')}</button>
       </tidora-dialog>
       <tidora-dialog class="update" .autoDismiss=${false}>
-        <h2 class="alert-title">${$L('APP VERSION OUTDATED')}</h2>
+        <h2 class="alert-title header">${$L('APP VERSION OUTDATED')}</h2>
         <p class="alert-message">${$L('This version of the Tidora app is outdated. Please update it!')}</p>
-        <button class="dialog-button" @click=${() => this.openAppStore()}>${$L('UPDATE NOW')}</button>
+        <button class="dialog-button block" @click=${() => this.openAppStore()}>${$L('UPDATE NOW')}</button>
       </tidora-dialog>
     `;
   }
@@ -220,8 +224,8 @@ export class MainView extends Control {
   }
 
   openOrderView(order: Order): void {
-    const wizard = this.orderView as OrderView & { reset?: () => void };
-    wizard.reset?.();
+    const wizard = this.orderView;
+    wizard.reset();
     wizard.order = order;
     this.confirmationView.order = order;
     this.move(wizard, IN_RIGHT, OUT_LEFT);
@@ -280,8 +284,10 @@ export class MainView extends Control {
   }
 
   openAppStore(): void {
-    const ios = (bridge.device.platform ?? '').toLowerCase() === 'ios';
-    bridge.openExternal(ios ? settings.storePages.ios : settings.storePages.android);
+    const app = this.app;
+    if (!app) return;
+    const ios = (app.bridge.device.platform ?? '').toLowerCase() === 'ios';
+    app.bridge.openExternal(ios ? app.settings.storePages.ios : app.settings.storePages.android);
   }
 
   back(): void {

@@ -17,6 +17,9 @@ export class OrderView extends Placeholder {
   /** The order being booked, handed over by the root view. */
   order: unknown = undefined;
 
+  /** Ready for the next booking; a stand-in has nothing to clear. */
+  reset(): void {}
+
   /** Back to the start screen from the first step. */
   back(): void {
     this.fire('onBack');
