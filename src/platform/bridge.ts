@@ -44,10 +44,11 @@ export interface Bridge {
   /** True when a phone bridge is present; without one the app calls its own device-ready. */
   readonly present: boolean;
   readonly device: DeviceInfo;
-  /** Listens for a bridge signal; returns the remover. */
+  /**
+   * Listens for a bridge signal; returns the remover. Launches through the app's URL scheme are not a
+   * signal: the phone calls the boot page's `window.handleOpenURL` with the address.
+   */
   on(signal: BridgeSignal, handler: () => void): () => void;
-  /** Launches through the app's URL scheme; returns the remover. */
-  onOpenUrl(handler: (url: string) => void): () => void;
   /** Absent when the phone shows no splash screen. */
   readonly splashScreen?: SplashScreen;
   /** The native confirm dialog: resolves with the pressed button counting from 1, or 0 when dismissed. */
@@ -151,10 +152,6 @@ export class BrowserBridge implements Bridge {
   private readonly webShare = new WebShare();
 
   on(_signal: BridgeSignal, _handler: () => void): () => void {
-    return () => {};
-  }
-
-  onOpenUrl(_handler: (url: string) => void): () => void {
     return () => {};
   }
 

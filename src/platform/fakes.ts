@@ -76,7 +76,6 @@ export class FakeBridge implements Bridge {
   readonly confirms: { message: string; title: string; buttons: string[] }[] = [];
   confirmAnswer: number;
   private readonly handlers = new Map<BridgeSignal, Set<() => void>>();
-  private readonly urlHandlers = new Set<(url: string) => void>();
 
   constructor(options: FakeBridgeOptions = {}) {
     this.present = options.present ?? true;
@@ -123,19 +122,9 @@ export class FakeBridge implements Bridge {
     return () => set.delete(handler);
   }
 
-  onOpenUrl(handler: (url: string) => void): () => void {
-    this.urlHandlers.add(handler);
-    return () => this.urlHandlers.delete(handler);
-  }
-
   /** Sends a signal as the phone would. */
   emit(signal: BridgeSignal): void {
     for (const handler of [...(this.handlers.get(signal) ?? [])]) handler();
-  }
-
-  /** A launch through the app's URL scheme. */
-  launch(url: string): void {
-    for (const handler of [...this.urlHandlers]) handler(url);
   }
 
   async confirm(message: string, title: string, buttons: string[]): Promise<number> {
