@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_KEY, NOW, type TestSandbox, testSandbox } from './testing';
+import { API_KEY, NOW, orderBody, type TestSandbox, testSandbox } from './testing';
 
 let sandbox: TestSandbox;
 beforeAll(async () => {
@@ -319,9 +319,10 @@ describe('input validation', () => {
     ['a prototype key', '{"__proto__": {"admin": true}}'],
     ['an oversized body', (body) => ({ ...(body as object), padding: 'x'.repeat(70 * 1024) })],
   ];
+  // Bodies the endpoint accepts, so that each fault below is the only thing wrong.
   const realBodies = POSTS.filter(([path]) => !path.startsWith('order/')).concat([
-    ['order/validate', { address: {}, booking: {}, timing: {}, addition: {} }],
-    ['order/create', { address: {}, booking: {}, timing: {}, addition: {} }],
+    ['order/validate', orderBody()],
+    ['order/create', orderBody()],
   ]);
 
   it.each(

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { freeCleanerFor, searchAvailabilities } from './availability';
 import { COUNTRIES, type CountryCode, checksZip, isCountryCode, regionOfZip } from './countries';
+import { holdFor } from './faults';
 import {
   addContract,
   type CustomerRow,
@@ -29,8 +30,6 @@ import { documentOf, type SandboxState } from './state';
 import { DAY_MS, wallDayOf } from './time';
 
 export const BODY_LIMIT = 64 * 1024;
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The country a request is for: the host name's first label ("it.localhost"), else "X-Country". */
 export function countryOfRequest(request: FastifyRequest): CountryCode | undefined {
@@ -60,13 +59,13 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
       if (fault) {
         switch (fault.kind) {
           case 'delay':
-            await sleep(Math.min(fault.delayMs ?? 1000, 120_000));
+            await holdFor(fault);
             break;
           case 'status':
             return reply
               .code(fault.status ?? 500)
               .type('application/json')
-              .send(JSON.stringify({ error: 'injected_fault' }));
+              .send(JSON.stringify(stamp({ error: 'injected_fault' })));
           case 'nonJson':
             return reply
               .code(200)
@@ -92,7 +91,7 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
       const status = error.statusCode ?? 500;
       if (status >= 500) {
         request.log.error(error);
-        return reply.code(500).send({ error: 'internal_error' });
+        return reply.code(500).send(stamp({ error: 'internal_error' }));
       }
       return reply.code(200).send(stamp(request.routeOptions.config.invalid ?? { error: 'bad_request' }));
     });
@@ -483,16 +482,17 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
           preferred,
         });
         if (!cleanerId) return refuse('error_availability', draft?.reference);
+        let owner = customer ?? undefined;
+        let token: string | undefined;
+        // Another order may have made a customer of this e-mail since the check above.
+        if (!owner && findCustomerByEmail(state.db, code, email)) return refuse('error_login_required');
+        // Only an order that is placed uses up its gateway token: the refusals above leave it usable.
         if (payment.gatewayToken) {
           const used = state.db
             .prepare('UPDATE gateway_tokens SET used_ms = ? WHERE id = ? AND used_ms IS NULL')
             .run(now, payment.gatewayToken).changes;
           if (used !== 1) return refuse('error_payment', draft?.reference);
         }
-        let owner = customer ?? undefined;
-        let token: string | undefined;
-        // Another order may have made a customer of this e-mail since the check above.
-        if (!owner && findCustomerByEmail(state.db, code, email)) return refuse('error_login_required');
         if (!owner) {
           owner = insertCustomer(
             state.db,

@@ -31,8 +31,7 @@ let base: string;
 
 beforeAll(async () => {
   sandbox = await testSandbox();
-  await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(sandbox.app.server.address() as { port: number }).port}`;
+  base = await sandbox.listen();
   setCseKey(sandbox.app.sandbox.keys.publicKey);
 });
 afterAll(() => sandbox.app.close());

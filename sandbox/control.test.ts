@@ -5,8 +5,7 @@ let sandbox: TestSandbox;
 let base: string;
 beforeAll(async () => {
   sandbox = await testSandbox();
-  await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(sandbox.app.server.address() as { port: number }).port}`;
+  base = await sandbox.listen();
 });
 afterAll(() => sandbox.app.close());
 beforeEach(async () => {
@@ -40,6 +39,8 @@ describe('fault injection', () => {
     const response = await request('configuration');
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toContain(type);
+    // Even a failing status carries the server time, though the app does not read that body.
+    if (type === 'application/json') expect(await response.json()).toHaveProperty('currentTime');
     expect((await request('configuration')).status).toBe(200);
   });
 
@@ -58,10 +59,15 @@ describe('fault injection', () => {
   it('holds a delayed request while later ones are answered', async () => {
     await control('faults', 'POST', { kind: 'delay', delayMs: 400, endpoint: 'start' });
     const order: string[] = [];
-    const slow = request('start', { zip: '20121' }).then(() => order.push('start'));
+    const slow = request('start', { zip: '20121' }).then((response) => {
+      order.push('start');
+      return response.json();
+    });
     const fast = request('configuration').then(() => order.push('configuration'));
-    await Promise.all([slow, fast]);
+    const [delayed] = await Promise.all([slow, fast]);
     expect(order).toEqual(['configuration', 'start']);
+    // Late, but answered as usual.
+    expect(delayed).toEqual({ available: true, currentTime: expect.any(String) });
   });
 
   it('hits only the next N requests of the endpoint and country named', async () => {

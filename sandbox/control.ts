@@ -6,12 +6,9 @@ import { DECLINED_CARD } from './cards';
 import { COUNTRIES, type ConfigurationDocument, isCountryCode } from './countries';
 import { FAULT_KINDS, type FaultKind } from './faults';
 import { escapeHtml, page, table } from './html';
+import { isObject, type Json } from './json';
 import { SEED_LOGINS } from './seed';
 import { documentOf, type SandboxState } from './state';
-
-type Json = Record<string, unknown>;
-const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Objects merge key by key; anything else (lists too) replaces. */
 export function deepMerge(target: unknown, patch: unknown): unknown {
@@ -75,11 +72,6 @@ export function controlRoutes(state: SandboxState) {
       const origin = request.headers.origin;
       if (origin !== undefined && !LOCAL_ORIGIN.test(origin))
         return reply.code(403).send({ error: 'forbidden' });
-    });
-
-    app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
-      const status = error.statusCode ?? 500;
-      return reply.code(status).send({ error: status >= 500 ? 'internal_error' : 'bad_request' });
     });
 
     app.get('/state', async () => ({

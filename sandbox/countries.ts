@@ -52,6 +52,32 @@ const text = (fieldName: string, label: string, required: boolean, placeholder =
   required,
 });
 
+/** A required yes-or-no question, "no" until answered. */
+const yesOrNo = (fieldName: string, label: string, yes: string): FieldDescriptor => ({
+  fieldName,
+  type: 'picklist',
+  label,
+  defaultValue: 'no',
+  required: true,
+  options: [
+    { name: 'yes', label: yes },
+    { name: 'no', label: 'No' },
+  ],
+});
+
+const animals = (label: string, [cat, dog, other]: [string, string, string]): FieldDescriptor => ({
+  fieldName: 'animals',
+  type: 'multipick',
+  label,
+  defaultValue: [],
+  required: false,
+  options: [
+    { name: 'cat', label: cat },
+    { name: 'dog', label: dog },
+    { name: 'other', label: other },
+  ],
+});
+
 const icons = {
   fridge: 'assets/images/icons/icon_fridge.svg',
   closets: 'assets/images/icons/icon_cupboard.svg',
@@ -94,29 +120,8 @@ function italyDocument(now: number): ConfigurationDocument {
         },
       ],
       addition: [
-        {
-          fieldName: 'parkinglot',
-          type: 'picklist',
-          label: 'Parcheggio disponibile?',
-          defaultValue: 'no',
-          required: true,
-          options: [
-            { name: 'yes', label: 'Sì' },
-            { name: 'no', label: 'No' },
-          ],
-        },
-        {
-          fieldName: 'animals',
-          type: 'multipick',
-          label: 'Ci sono animali in casa?',
-          defaultValue: [],
-          required: false,
-          options: [
-            { name: 'cat', label: 'Gatto' },
-            { name: 'dog', label: 'Cane' },
-            { name: 'other', label: 'Altro' },
-          ],
-        },
+        yesOrNo('parkinglot', 'Parcheggio disponibile?', 'Sì'),
+        animals('Ci sono animali in casa?', ['Gatto', 'Cane', 'Altro']),
         {
           fieldName: 'trash',
           type: 'text',
@@ -243,29 +248,8 @@ function uaeDocument(): ConfigurationDocument {
         text('phone', 'Mobile number', true),
       ],
       addition: [
-        {
-          fieldName: 'parking',
-          type: 'picklist',
-          label: 'Is there visitor parking?',
-          defaultValue: 'no',
-          required: true,
-          options: [
-            { name: 'yes', label: 'Yes' },
-            { name: 'no', label: 'No' },
-          ],
-        },
-        {
-          fieldName: 'animals',
-          type: 'multipick',
-          label: 'Are there animals?',
-          defaultValue: [],
-          required: false,
-          options: [
-            { name: 'cat', label: 'Cat' },
-            { name: 'dog', label: 'Dog' },
-            { name: 'other', label: 'Other' },
-          ],
-        },
+        yesOrNo('parking', 'Is there visitor parking?', 'Yes'),
+        animals('Are there animals?', ['Cat', 'Dog', 'Other']),
         {
           fieldName: 'access',
           type: 'text',

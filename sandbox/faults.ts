@@ -20,6 +20,11 @@ export interface Fault {
   delayMs?: number | undefined;
 }
 
+/** Holds a request for a "delay" fault (two minutes at the most), then lets it be answered as usual. */
+export function holdFor(fault: Fault): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, Math.min(fault.delayMs ?? 1000, 120_000)));
+}
+
 export class Faults {
   private list: Fault[] = [];
   private nextId = 1;

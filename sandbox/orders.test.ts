@@ -263,8 +263,7 @@ describe('order/create', () => {
 
   it('gives one slot of one cleaner to exactly one of many concurrent orders', async () => {
     const start = await firstSlot(sandbox, 'it', MILAN_ADDRESS, 10800, 'once', 'it-mi-02');
-    await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = sandbox.app.server.address() as { port: number };
+    const base = await sandbox.listen();
     const replies = await Promise.all(
       Array.from({ length: 24 }, async (_, index) => {
         const email = `racer${index}@example.com`;
@@ -274,7 +273,7 @@ describe('order/create', () => {
           address: { ...MILAN_ADDRESS, email },
           auth: { email },
         });
-        const response = await fetch(`http://127.0.0.1:${port}/it/v2/order/create`, {
+        const response = await fetch(`${base}/it/v2/order/create`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json', 'Api-Key': API_KEY },
           body: JSON.stringify(body),

@@ -11,9 +11,8 @@ import {
 } from './countries';
 import { type CseKeys, decryptCardBlob } from './cse';
 import type { Db } from './db';
+import type { Json } from './json';
 import { type CustomerRow, reductionOf, usableVoucher, type VoucherRow } from './market';
-
-export type Json = Record<string, unknown>;
 
 export interface OrderBody {
   address: Json;

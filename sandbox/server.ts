@@ -73,6 +73,12 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Fasti
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
     return503OnClosing: true,
   });
+  // The stand-ins and pages answer a failure in a word; neither the error's text nor a stack goes out.
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error(error);
+    return reply.code(status).send({ error: status >= 500 ? 'internal_error' : 'bad_request' });
+  });
   app.decorate('sandbox', state);
   app.decorateRequest('country', undefined);
   app.addHook('onClose', async () => db.close());

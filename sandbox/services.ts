@@ -5,11 +5,10 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { cardBrand, cardProblems } from './cards';
+import { holdFor } from './faults';
 import { STREETS, type Street } from './gazetteer';
 import { scriptJson } from './html';
 import type { SandboxState } from './state';
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Applies an injected fault to a stand-in; true when the request has been answered (or dropped). */
 async function applyFault(
@@ -22,7 +21,7 @@ async function applyFault(
   if (!fault) return false;
   switch (fault.kind) {
     case 'delay':
-      await sleep(Math.min(fault.delayMs ?? 1000, 120_000));
+      await holdFor(fault);
       return false;
     case 'status':
       reply.code(fault.status ?? 500).send({ errors: { base: ['internal error'] } });

@@ -3,6 +3,7 @@
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { isObject, type Json } from './json';
 
 export interface SandboxSettings {
   /** Every API key of the file's environments; a request must carry one of them. */
@@ -11,11 +12,6 @@ export interface SandboxSettings {
   mapsKey: string;
   containerIds: string[];
 }
-
-type Json = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const SETTINGS_FILE = join(import.meta.dirname, '..', 'settings', 'sandbox.json');
 

@@ -29,6 +29,8 @@ export interface TestSandbox {
     headers?: Record<string, string>,
   ): Promise<{ status: number; json: Record<string, unknown>; text: string }>;
   login(country: 'it' | 'ae', email: string, password: string): Promise<string>;
+  /** Listens on a free loopback port and gives its address, for clients that speak HTTP. */
+  listen(): Promise<string>;
 }
 
 export async function testSandbox(now = NOW): Promise<TestSandbox> {
@@ -69,6 +71,10 @@ export async function testSandbox(now = NOW): Promise<TestSandbox> {
       const reply = await call(country, 'login', { email, password, deviceUuid: 'test-device' });
       if (reply.json.result !== 'login_ok') throw new Error(`login failed: ${reply.text}`);
       return reply.json.token as string;
+    },
+    async listen() {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      return `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
     },
   };
 }

@@ -7,7 +7,9 @@ import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
 const args = process.argv.slice(2);
-const port = Number(process.env.PORT ?? 8787);
+// `--port N` wins over PORT, as in the sandbox itself, so the build and the server agree on it.
+const portFlag = args.indexOf('--port');
+const port = Number((portFlag >= 0 ? args[portFlag + 1] : undefined) ?? process.env.PORT ?? 8787);
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 // The sandbox runs in a Node of its own (tsx as loader), so signals reach it directly.
@@ -35,7 +37,7 @@ function checkPort() {
 }
 
 if (!Number.isInteger(port) || port < 1 || port > 65535)
-  fail(`PORT="${process.env.PORT}" is not a port number.`);
+  fail(`The port "${portFlag >= 0 ? args[portFlag + 1] : process.env.PORT}" is not a port number.`);
 await checkPort();
 
 // 1. Data folder, card-encryption key pair and database; a broken database stops here with its message.
