@@ -37,7 +37,9 @@ export class Header extends Control {
     .back {
       box-sizing: border-box;
       height: 100%;
-      line-height: var(--tidora-header-height);
+      /* Arrow and caption centred on the title's line, whatever the header's height. */
+      display: flex;
+      align-items: center;
       margin: 0;
       padding: 0;
       border: 0;
@@ -57,6 +59,7 @@ export class Header extends Control {
       pointer-events: none;
     }
     .arrow {
+      flex: none;
       display: inline-block;
       width: var(--tidora-icon-size);
       height: var(--tidora-icon-size);
@@ -66,7 +69,9 @@ export class Header extends Control {
       mask: var(--back-icon) center / contain no-repeat;
     }
     .caption {
-      vertical-align: middle;
+      min-width: 0;
+      overflow: hidden;
+      text-overflow: ellipsis;
     }
     .title {
       max-width: 60%;
