@@ -11,6 +11,8 @@ declare module 'vitest' {
     stagingUrl: string;
     /** The sandbox itself, for its control endpoints. */
     sandboxUrl: string;
+    /** The folder holding the build served at `appUrl`, to open from disk. */
+    appDir: string;
   }
 }
 
@@ -20,5 +22,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('appUrl', sandbox.appUrl);
   project.provide('stagingUrl', sandbox.stagingUrl ?? '');
   project.provide('sandboxUrl', sandbox.sandboxUrl);
+  project.provide('appDir', sandbox.dist);
   return () => sandbox.close();
 }
