@@ -201,6 +201,19 @@ describe('bindings', () => {
     stop();
   });
 
+  it('gives an object replaced on the destination path the value at once, and leaves the old one', () => {
+    const form = new Form();
+    const order = new Order();
+    form.frequency = 'weekly';
+    const stop = bind([form, 'frequency'], [order, 'timing.frequency']);
+    const old = order.timing;
+    order.timing = new Timing('once');
+    expect(order.timing.frequency).toBe('weekly');
+    form.frequency = 'second-week';
+    expect([order.timing.frequency, old.frequency]).toEqual(['second-week', 'weekly']);
+    stop();
+  });
+
   it('settles a two-way binding after one write on each change, with lossy transforms', () => {
     const order = new Order();
     const form = new Form();

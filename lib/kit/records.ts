@@ -32,15 +32,18 @@ function ownStore<V>(target: object, sym: symbol, make: () => V): V {
   return (target as Record<symbol, V>)[sym] as V;
 }
 
-function signalOf(target: object, key: Key): Signal<unknown> {
-  const bag = ownStore(target, SIGNALS, () => new Map<Key, Signal<unknown>>());
+/** The signal under `key` in the object's own store `sym`, made with `initial` on first use. */
+function signalIn(target: object, sym: symbol, key: Key, initial: unknown): Signal<unknown> {
+  const bag = ownStore(target, sym, () => new Map<Key, Signal<unknown>>());
   let s = bag.get(key);
   if (!s) {
-    s = signal<unknown>(undefined);
+    s = signal<unknown>(initial);
     bag.set(key, s);
   }
   return s;
 }
+
+const signalOf = (target: object, key: Key) => signalIn(target, SIGNALS, key, undefined);
 
 /** True once the property has been given its first (initial) value. */
 function markStarted(target: object, key: Key): boolean {
@@ -136,15 +139,7 @@ export function publish(obj: object, key: string, initial?: unknown): void {
   });
 }
 
-function classSignal(ctor: object, key: Key): Signal<unknown> {
-  const bag = ownStore(ctor, CLASS_SIGNALS, () => new Map<Key, Signal<unknown>>());
-  let s = bag.get(key);
-  if (!s) {
-    s = signal<unknown>(UNSET);
-    bag.set(key, s);
-  }
-  return s;
-}
+const classSignal = (ctor: object, key: Key) => signalIn(ctor, CLASS_SIGNALS, key, UNSET);
 
 /**
  * A class-wide value on a static property: a signal on the class, so a newer configuration replaces it
@@ -235,16 +230,20 @@ export function writePath(to: object, path: string, value: unknown): void {
 export type Ref = readonly [object, string];
 
 /**
- * One-way binding: writes `to` at once and whenever the value at `from` changes. The source path is
- * read anew each time, so replacing an object on it makes the binding follow the new one. The
- * transform runs tracked (it may read other records); the write runs untracked.
+ * One-way binding: writes `to` at once and whenever the value at `from` changes. Both paths are read
+ * anew each time, so replacing an object on the source path makes the binding follow the new one, and
+ * an object replaced on the destination path is given the value at once. The transform runs tracked
+ * (it may read other records); the write runs untracked.
  */
 export function bind<T = unknown, U = T>(from: Ref, to: Ref, transform?: (value: T) => U): Disposer {
   const [src, srcPath] = from;
   const [dst, dstPath] = to;
+  const dot = dstPath.lastIndexOf('.');
+  const holderPath = dot > 0 ? dstPath.slice(0, dot) : undefined;
   return effect(() => {
     const raw = readPath(src, srcPath) as T;
     const value = transform ? transform(raw) : raw;
+    if (holderPath !== undefined) readPath(dst, holderPath);
     untracked(() => {
       if (!Object.is(readPath(dst, dstPath), value)) writePath(dst, dstPath, value);
     });
@@ -265,6 +264,19 @@ function standsFor<X, Y>(transform: (v: X) => Y, side: X, value: Y): boolean {
   }
 }
 
+/** One direction of a two-way binding: writes `to` when `from` changes, unless `to` already stands for it. */
+function follow<X, Y>(from: Ref, to: Ref, there: (v: X) => Y, back: (v: Y) => X): Disposer {
+  return effect(() => {
+    const raw = readPath(from[0], from[1]) as X;
+    untracked(() => {
+      const current = readPath(to[0], to[1]) as Y;
+      const value = there(raw);
+      if (Object.is(current, value) || standsFor(back, current, raw)) return;
+      writePath(to[0], to[1], value);
+    });
+  });
+}
+
 /**
  * Two-way binding: `a` wins at the start. Neither side is written while it already stands for the
  * other's value, so the pair settles after one write and a lossy pair of transforms (text to number)
@@ -277,24 +289,8 @@ export function bindTwoWay<A = unknown, B = A>(
 ): Disposer {
   const toB = transforms.toB ?? ((v: A) => v as unknown as B);
   const toA = transforms.toA ?? ((v: B) => v as unknown as A);
-  const forward = effect(() => {
-    const raw = readPath(a[0], a[1]) as A;
-    untracked(() => {
-      const current = readPath(b[0], b[1]) as B;
-      const value = toB(raw);
-      if (Object.is(current, value) || standsFor(toA, current, raw)) return;
-      writePath(b[0], b[1], value);
-    });
-  });
-  const backward = effect(() => {
-    const raw = readPath(b[0], b[1]) as B;
-    untracked(() => {
-      const current = readPath(a[0], a[1]) as A;
-      const value = toA(raw);
-      if (Object.is(current, value) || standsFor(toB, current, raw)) return;
-      writePath(a[0], a[1], value);
-    });
-  });
+  const forward = follow(a, b, toB, toA);
+  const backward = follow(b, a, toA, toB);
   return () => {
     forward();
     backward();

@@ -1,6 +1,6 @@
 // The application controller: wires the back-end client to the country, routes failures, opens deep
 // links, starts analytics and hides the splash screen.
-import { bind, broadcast, published } from '../../lib/kit';
+import { bind, broadcast, Disposers, published } from '../../lib/kit';
 import { type Api, api as appApi } from '../api';
 import { setCseKey } from '../cse';
 import { gtm as appGtm, entries, type Gtm } from '../gtm';
@@ -103,7 +103,7 @@ export class App {
   private readonly root: HTMLElement;
   private readonly loadStart: number;
   private readonly now: () => number;
-  private readonly removers: (() => void)[] = [];
+  private readonly removers = new Disposers();
 
   constructor(options: AppOptions = {}) {
     this.settings = options.settings ?? appSettings;
@@ -131,7 +131,7 @@ export class App {
     this.root.appendChild(this.view);
     this.listen();
     await this.view.drawn();
-    this.removers.push(bind([this.view, 'screenName'], [this, 'screenName']));
+    this.removers.add(bind([this.view, 'screenName'], [this, 'screenName']));
     // 2. the country and environment
     const country = getCountryInfo(getCountry() ?? undefined);
     const environment = environmentOf(this.settings, this.production ? 'production' : 'staging');
@@ -162,13 +162,13 @@ export class App {
 
   /** Removes what the controller listens to; for tests that make several controllers. */
   stop(): void {
-    for (const remove of this.removers.splice(0)) remove();
+    this.removers.dispose();
     this.view.remove();
   }
 
   private listen(): void {
     const b = this.bridge;
-    this.removers.push(
+    this.removers.add(
       b.on('pause', () => this.pause()),
       b.on('resume', () => {}),
       b.on('deviceready', () => this.deviceReady()),
@@ -176,12 +176,12 @@ export class App {
     // URL-scheme launches arrive only through the boot page's entry point, which broadcasts them here.
     const onOpenUrl = (event: Event) => this.handleOpenUrl((event as CustomEvent<{ url: string }>).detail);
     window.addEventListener('onHandleOpenUrl', onOpenUrl);
-    this.removers.push(() => window.removeEventListener('onHandleOpenUrl', onOpenUrl));
+    this.removers.add(() => window.removeEventListener('onHandleOpenUrl', onOpenUrl));
     const onFocus = (event: FocusEvent) => this.focusHandler(event);
     const onTap = (event: Event) => this.tapHandler(event);
     this.root.addEventListener('focusin', onFocus);
     this.root.addEventListener('click', onTap, true);
-    this.removers.push(
+    this.removers.add(
       () => this.root.removeEventListener('focusin', onFocus),
       () => this.root.removeEventListener('click', onTap, true),
     );

@@ -8,6 +8,7 @@ import type { FieldDescriptor } from '../model/DynamicModel';
 import { Order } from '../model/Order';
 import { Questions } from '../model/Questions';
 import { storage as appStorage, type KeyValueStorage } from '../platform/storage';
+import { isObject } from './read';
 
 export const CONFIG_KEY = 'config';
 
@@ -40,9 +41,6 @@ export interface ApplyOptions {
   text?: string;
   storage?: KeyValueStorage;
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Seconds to hours, or the fallback when the value is absent or zero. */
 const hoursOr = (seconds: unknown, fallback: number) => {

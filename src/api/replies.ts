@@ -11,7 +11,7 @@ import { PreviousPayment } from '../model/Payment';
 import { Questions } from '../model/Questions';
 import { Timing } from '../model/Timing';
 import { User } from '../model/User';
-import { Voucher } from '../model/Voucher';
+import { Voucher, type VoucherInit } from '../model/Voucher';
 import { date, isObject, type Json, num, numeric, obj, objects, text } from './read';
 import { MalformedReply, Refusal, type Reply } from './transport';
 
@@ -110,15 +110,19 @@ function readBooking(value: unknown): Booking {
   });
 }
 
+/** A voucher's title and prices in currency units, from a cost (cents) and its voucher entry. */
+function voucherPricing(cost: Json, voucher: Json): VoucherInit {
+  return {
+    title: text(voucher.title),
+    basePrice: num(cost.price) / 100,
+    reduction: num(voucher.total) / 100,
+  };
+}
+
 function readJobVoucher(booking: Json): Voucher | undefined {
   const cost = obj(booking.cost);
   const [first] = objects(cost.vouchers);
-  if (!first) return undefined;
-  return new Voucher({
-    title: text(first.title),
-    basePrice: num(cost.price) / 100,
-    reduction: num(first.total) / 100,
-  });
+  return first ? new Voucher(voucherPricing(cost, first)) : undefined;
 }
 
 function readJob(job: Json, email: string): Order | undefined {
@@ -203,13 +207,8 @@ export function readValidation(reply: Reply, order: Order, step?: string): true 
   const voucher = order.voucher;
   if (voucher) {
     if (messages.voucher !== undefined && messages.voucher !== null) result = 'error';
-    else if (isObject(reply.cost)) {
-      const cost = reply.cost;
-      const priced = obj(cost.voucher);
-      voucher.title = text(priced.title);
-      voucher.basePrice = num(cost.price) / 100;
-      voucher.reduction = num(priced.total) / 100;
-    }
+    else if (isObject(reply.cost))
+      Object.assign(voucher, voucherPricing(reply.cost, obj(reply.cost.voucher)));
   }
   if (result === 'ok') return true;
   const entry = step ? messages[step] : reply.message;

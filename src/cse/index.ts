@@ -13,8 +13,6 @@ import { PKCS1_KEM, type PublicKey } from 'micro-rsa-dsa-dh/rsa.js';
 import sjcl from 'sjcl';
 import { luhn } from '../platform/luhn';
 
-export { luhn };
-
 export const CSE_PREFIX = 'adyenjs_0_1_15$';
 const AES_KEY_BYTES = 32;
 const NONCE_BYTES = 12;
@@ -47,7 +45,7 @@ export function parseCseKey(key: unknown): PublicKey | undefined {
   return { n, e };
 }
 
-/** The Luhn check over a string of digits. */
+/** A string or a number as text; anything else as an empty one. */
 const text = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 

@@ -93,11 +93,7 @@ export class Order {
       }
     }
     this.bindings.add(
-      // The transform reads `timing` too, so a replaced timing is given the duration at once.
-      bind<number>([this, 'booking.duration'], [this, 'timing.duration'], (hours) => {
-        void this.timing;
-        return hours;
-      }),
+      bind([this, 'booking.duration'], [this, 'timing.duration']),
       bind([this, 'booking.duration'], [this, 'duration']),
       bind([this, 'timing.frequency'], [this, 'frequency']),
       bind([this, 'voucher.reduction'], [this, 'reduction']),

@@ -8,7 +8,7 @@ import {
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../api';
 import { CSE_PREFIX, cse, setCseKey } from '../cse';
-import { FakeGateway } from '../platform/gateway';
+import { FakeGateway } from '../platform/fakes';
 import { Order } from './Order';
 import {
   CreditCard,

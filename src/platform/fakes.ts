@@ -10,6 +10,7 @@ import type {
   ShareRequest,
   SplashScreen,
 } from './bridge';
+import { checkCard, type GatewayAnswer, type GatewayCard, GatewayClient } from './gateway';
 import type { Http, HttpRequest, HttpResponse } from './http';
 import type {
   AutocompleteService,
@@ -204,5 +205,30 @@ export class FakeTagManager implements TagManager {
     return (...command) => {
       this.commands.push(command);
     };
+  }
+}
+
+// Gateway ---------------------------------------------------------------------------------------------
+
+/** Records every card it is asked for and answers from a script (a token by default). */
+export class FakeGateway extends GatewayClient {
+  readonly cards: GatewayCard[] = [];
+  private readonly answers: (GatewayAnswer | Promise<GatewayAnswer>)[] = [];
+
+  constructor(now = () => new Date('2026-01-15T12:00:00Z')) {
+    super('http://127.0.0.1:9', { now });
+  }
+
+  /** Queues answers for the next requests that pass the card checks. */
+  answer(...answers: (GatewayAnswer | Promise<GatewayAnswer>)[]): this {
+    this.answers.push(...answers);
+    return this;
+  }
+
+  override createPaymentToken(card: GatewayCard): Promise<GatewayAnswer> {
+    this.cards.push(card);
+    const errors = checkCard(card, this.now());
+    if (Object.keys(errors).length) return Promise.resolve({ errors });
+    return Promise.resolve(this.answers.shift() ?? { id: `tok-${this.cards.length}` });
   }
 }

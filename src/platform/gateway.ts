@@ -183,28 +183,5 @@ export class GatewayClient implements Gateway {
   }
 }
 
-/** Records every card it is asked for and answers from a script (a token by default). */
-export class FakeGateway extends GatewayClient {
-  readonly cards: GatewayCard[] = [];
-  private readonly answers: (GatewayAnswer | Promise<GatewayAnswer>)[] = [];
-
-  constructor(now = () => new Date('2026-01-15T12:00:00Z')) {
-    super('http://127.0.0.1:9', { now });
-  }
-
-  /** Queues answers for the next requests that pass the card checks. */
-  answer(...answers: (GatewayAnswer | Promise<GatewayAnswer>)[]): this {
-    this.answers.push(...answers);
-    return this;
-  }
-
-  override createPaymentToken(card: GatewayCard): Promise<GatewayAnswer> {
-    this.cards.push(card);
-    const errors = checkCard(card, this.now());
-    if (Object.keys(errors).length) return Promise.resolve({ errors });
-    return Promise.resolve(this.answers.shift() ?? { id: `tok-${this.cards.length}` });
-  }
-}
-
 /** The app's gateway client; the controller sets its account, test mode and address for the environment. */
 export const gateway: Gateway = new GatewayClient(environmentOf(settings, settings.env).gateway.baseUrl);
