@@ -84,8 +84,9 @@ async function measure(browser: Browser, url: string, app: boolean): Promise<Sam
     const openApp = app ? await openAppAt(page) : undefined;
     const firstScreen = await Promise.race([
       firstPaint(page),
+      // Unreferenced: once the paint is in, this timer must not hold the run open for a minute.
       new Promise<number>((_, reject) =>
-        setTimeout(() => reject(new Error('no first paint')), LOAD_TIMEOUT_MS),
+        setTimeout(() => reject(new Error('no first paint')), LOAD_TIMEOUT_MS).unref(),
       ),
     ]);
     return { firstScreen, openApp, requests };

@@ -14,6 +14,7 @@ import {
   issueToken,
   reductionOf,
   usableVoucher,
+  type VoucherRow,
   writeOrder,
 } from './market';
 import {
@@ -234,12 +235,11 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
         cleaner_id: string;
         cleaner_name: string;
       }[];
+      const voucherOf = state.db.prepare('SELECT * FROM vouchers WHERE country = ? AND code = ?');
       const jobs = rows.map((row) => {
         const address = JSON.parse(row.address) as Record<string, unknown>;
         const voucher = row.voucher_code
-          ? (state.db
-              .prepare('SELECT * FROM vouchers WHERE country = ? AND code = ?')
-              .get(country(request), row.voucher_code) as Parameters<typeof reductionOf>[0] | undefined)
+          ? (voucherOf.get(country(request), row.voucher_code) as VoucherRow | undefined)
           : undefined;
         return {
           reference: row.reference,

@@ -230,8 +230,9 @@ function lastJobsOf(db: Db, customerId: number | undefined, now: number): Map<st
 }
 
 /**
- * The cleaner who takes a new order: the preferred one when free, else the first free cleaner of the
- * region. Meant to run inside the transaction that books the jobs, so nobody takes the time meanwhile.
+ * The cleaner who takes a new order: the preferred one if free (a busy one is not swapped for another),
+ * else, with none preferred, the first free cleaner of the region. Meant to run inside the transaction
+ * that books the jobs, so nobody takes the time meanwhile.
  */
 export function freeCleanerFor(
   db: Db,

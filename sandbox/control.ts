@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { DECLINED_CARD } from './cards';
-import { COUNTRIES, type ConfigurationDocument, isCountryCode } from './countries';
+import { COUNTRIES, COUNTRY_CODES, type ConfigurationDocument, isCountryCode } from './countries';
 import { FAULT_KINDS, type FaultKind } from './faults';
 import { escapeHtml, page, table } from './html';
 import { isObject, type Json } from './json';
@@ -56,7 +56,7 @@ const faultSchema = {
     kind: { enum: [...FAULT_KINDS] },
     count: { type: 'integer', minimum: 1, maximum: 1000 },
     endpoint: { type: 'string', maxLength: 64 },
-    country: { enum: ['it', 'ae'] },
+    country: { enum: [...COUNTRY_CODES] },
     status: { type: 'integer', minimum: 100, maximum: 599 },
     error: { type: 'string', maxLength: 100 },
     delayMs: { type: 'integer', minimum: 0, maximum: 120000 },

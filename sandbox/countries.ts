@@ -33,9 +33,6 @@ export type ConfigurationDocument = Record<string, unknown> & {
 export interface Country {
   code: CountryCode;
   timeZone: string;
-  currency: string;
-  /** Percent. */
-  taxRate: number;
   /** Served areas: a zip code range (inclusive, as numbers) and the area's name. Empty: no zip check. */
   zipAreas: { from: number; to: number; region: string }[];
   /** The region of cleaners when the country does not check zip codes. */
@@ -338,8 +335,6 @@ export const COUNTRIES: Record<CountryCode, Country> = {
   it: {
     code: 'it',
     timeZone: 'Europe/Rome',
-    currency: 'EUR',
-    taxRate: 22,
     zipAreas: [
       { from: 20121, to: 20162, region: 'milano' },
       { from: 118, to: 199, region: 'roma' },
@@ -350,8 +345,6 @@ export const COUNTRIES: Record<CountryCode, Country> = {
   ae: {
     code: 'ae',
     timeZone: 'Asia/Dubai',
-    currency: 'AED',
-    taxRate: 5,
     zipAreas: [],
     defaultRegion: 'dubai',
     document: uaeDocument,

@@ -3,7 +3,6 @@
 // --data puts the database and key pair elsewhere than .sandbox-data/.
 
 import { join } from 'node:path';
-import { BrokenDatabaseError } from './db';
 import { createSandbox, DATA_DIR } from './server';
 
 const args = process.argv.slice(2);
@@ -51,10 +50,7 @@ try {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 } catch (error) {
-  if (error instanceof BrokenDatabaseError) {
-    console.error(error.message);
-    process.exit(1);
-  }
+  // A broken database (BrokenDatabaseError) names --reset in its message.
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 }

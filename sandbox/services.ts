@@ -279,6 +279,7 @@ const ANALYTICS_SCRIPT = `(function () {
 })();`;
 
 const CALLBACK = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/;
+const CARD_FIELDS = ['number', 'verification_value', 'first_name', 'last_name', 'month', 'year'];
 
 export function serviceRoutes(state: SandboxState) {
   return async (app: FastifyInstance) => {
@@ -304,12 +305,9 @@ export function serviceRoutes(state: SandboxState) {
               data: {
                 type: 'object',
                 additionalProperties: false,
-                required: ['number', 'verification_value', 'first_name', 'last_name', 'month', 'year'],
+                required: CARD_FIELDS,
                 properties: Object.fromEntries(
-                  ['number', 'verification_value', 'first_name', 'last_name', 'month', 'year'].map((key) => [
-                    key,
-                    { type: 'string', maxLength: 64 },
-                  ]),
+                  CARD_FIELDS.map((key) => [key, { type: 'string', maxLength: 64 }]),
                 ),
               },
             },

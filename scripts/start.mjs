@@ -1,7 +1,7 @@
 // `npm start`: builds the app with the sandbox settings and runs the sandbox, which serves it.
 // Flags go to the sandbox (`npm start -- --reset`); PORT picks another port (default 8787).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
@@ -61,10 +61,11 @@ if (port !== DEFAULT_PORT) {
   settingsName = '../.sandbox-data/settings-port';
 }
 const env = { ...process.env, TIDORA_SETTINGS: settingsName, VITE_TIDORA_CSE_KEY: key };
-const ownBuild = settingsName === 'sandbox' && existsSync(join(root, 'scripts', 'build.mjs'));
-const build = ownBuild
-  ? spawnSync(npm, ['run', 'build'], { cwd: root, stdio: 'inherit', env })
-  : spawnSync(npx, ['vite', 'build'], { cwd: root, stdio: 'inherit', env });
+// build.mjs takes only names under settings/, so the copy is built by Vite directly.
+const build =
+  settingsName === 'sandbox'
+    ? spawnSync(npm, ['run', 'build'], { cwd: root, stdio: 'inherit', env })
+    : spawnSync(npx, ['vite', 'build'], { cwd: root, stdio: 'inherit', env });
 if (build.status !== 0) fail('The app did not build; see the messages above.');
 
 // 3. The sandbox, in the foreground. --reset has been applied by step 1 already.
