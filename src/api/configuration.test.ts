@@ -219,6 +219,25 @@ describe('applyConfiguration', () => {
     expect(config.userInterfaceSettings).toStrictEqual(settings);
   });
 
+  it.each([
+    ['given', { defaultFrequency: 'once' }, 'once'],
+    ['absent: the first frequency', { defaultFrequency: undefined }, 'weekly'],
+  ])('default frequency %s', (_, changes, frequency) => {
+    applyConfiguration(documentWith(changes), { storage });
+    expect(config.defaultFrequency).toBe(frequency);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    [undefined, undefined],
+  ])('limitMaximumDuration %s after an enforcing document gives %s', (limit, enforced) => {
+    applyConfiguration(documentWith({ limitMaximumDuration: true }), { storage });
+    applyConfiguration(documentWith({ limitMaximumDuration: limit }), { storage });
+    expect(Booking.enforceMaxDuration).toBe(enforced);
+    expect(new Booking().enforceMaxDuration).toBe(enforced);
+  });
+
   it('falls back to empty lists and to the first frequency', () => {
     const document = documentWith({ marketingTexts: undefined });
     delete document.checkout?.address;

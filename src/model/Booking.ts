@@ -1,6 +1,7 @@
 // The size of a cleaning job: hours from the slider or from rooms and bathrooms, plus extras, and the
 // "starting at" price the details form shows while the customer adjusts it.
 import { classWide, computed, published } from '../../lib/kit/records';
+import { assignGiven } from './assign';
 
 /** One extra service; `duration` in hours, `cost` in hundredths of the currency unit. */
 export interface Extra {
@@ -98,9 +99,7 @@ export class Booking {
     if (!initial) return;
     this.loading = true;
     try {
-      for (const [key, value] of Object.entries(initial)) {
-        if (value !== undefined) (this as unknown as Record<string, unknown>)[key] = value;
-      }
+      assignGiven(this, initial);
     } finally {
       this.loading = false;
     }

@@ -1,5 +1,6 @@
 // One cleaner offered by the availability search, with the free slots grouped by day for the calendar.
 import { published } from '../../lib/kit/records';
+import { assignGiven } from './assign';
 import { atConfiguredOffset } from './time';
 
 /** A free slot: instants as the back end sends them. */
@@ -34,7 +35,7 @@ export class Cleaner {
   @published() avsMap: AvsMap | null = null;
 
   constructor(initial?: CleanerInit) {
-    if (initial) Object.assign(this, initial);
+    assignGiven(this, initial);
   }
 
   /** Slots as year → month → day → slots, each placed by its start read in the configured offset. */

@@ -34,6 +34,46 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('construction maps', () => {
+  // A reply reader passes members it did not find as undefined; the defaults must hold.
+  it.each<[string, () => object, Record<string, unknown>]>([
+    [
+      'Timing',
+      () => new Timing({ duration: undefined, frequency: undefined }),
+      { duration: 0, frequency: 'once' },
+    ],
+    [
+      'Voucher',
+      () => new Voucher({ code: undefined, basePrice: undefined, reduction: undefined, title: undefined }),
+      { code: '', basePrice: 0, reduction: 0, title: '' },
+    ],
+    [
+      'Cleaner',
+      () =>
+        new Cleaner({
+          id: undefined,
+          fullName: undefined,
+          sex: undefined,
+          lastJob: undefined,
+          avs: undefined,
+        }),
+      { id: '', fullName: '', sex: 'm', lastJob: null, avs: [] },
+    ],
+    ['User', () => new User({ firstName: undefined, token: undefined }), { firstName: '', token: '' }],
+    ['Order', () => new Order({ state: undefined, hourlyRate: undefined }), { state: '', hourlyRate: 0 }],
+  ])('%s keeps its defaults for undefined entries', (_, make, defaults) => {
+    expect(make()).toMatchObject(defaults);
+  });
+
+  it('a timing built from a map without frequency still sends "once"', () => {
+    const start = new Date('2026-03-05T08:00:00.000Z');
+    expect(new Timing({ start, frequency: undefined }).raw()).toStrictEqual({
+      start: '2026-03-05T08:00:00.000Z',
+      frequency: 'once',
+    });
+  });
+});
+
 describe('bindings', () => {
   it('carry the booking duration, frequency and reduction, and follow replaced parts', () => {
     const order = new Order();

@@ -1,6 +1,7 @@
 // One cleaning order: the parts the wizard's forms edit, the values analytics reports, the summary
 // price and the order body sent for validation and creation.
 import { bind, classWide, computed, Disposers, published } from '../../lib/kit/records';
+import { assignGiven } from './assign';
 import { Booking, type BookingRaw, CLASS_VALUE } from './Booking';
 import type { Cleaner } from './Cleaner';
 import { Contact } from './Contact';
@@ -87,11 +88,7 @@ export class Order {
   readonly bindings = new Disposers();
 
   constructor(initial?: OrderInit) {
-    if (initial) {
-      for (const [key, value] of Object.entries(initial)) {
-        if (value !== undefined) (this as unknown as Record<string, unknown>)[key] = value;
-      }
-    }
+    assignGiven(this, initial);
     this.bindings.add(
       bind([this, 'booking.duration'], [this, 'timing.duration']),
       bind([this, 'booking.duration'], [this, 'duration']),

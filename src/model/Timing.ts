@@ -1,6 +1,7 @@
 // The appointment: when the cleaning starts, how long it lasts and how often it repeats.
 import { published } from '../../lib/kit/records';
 import { locale } from '../locale';
+import { assignGiven } from './assign';
 import { atConfiguredOffset } from './time';
 
 export interface TimingInit {
@@ -23,7 +24,7 @@ export class Timing {
 
   constructor(initial?: TimingInit) {
     const { start, ...rest } = initial ?? {};
-    Object.assign(this, rest);
+    assignGiven(this, rest);
     this.start =
       start === undefined ? new Date() : start === null || start instanceof Date ? start : new Date(start);
   }

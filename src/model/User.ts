@@ -1,5 +1,6 @@
 // The logged-in customer with the login token.
 import { computed, published } from '../../lib/kit/records';
+import { assignGiven } from './assign';
 import { Contact } from './Contact';
 import type { FieldValues } from './DynamicModel';
 import { textOf as text } from './markup';
@@ -31,11 +32,7 @@ export class User {
   @published() reference = '';
 
   constructor(initial?: UserInit) {
-    if (initial) {
-      for (const [key, value] of Object.entries(initial)) {
-        if (value !== undefined) (this as unknown as Record<string, unknown>)[key] = value;
-      }
-    }
+    assignGiven(this, initial);
   }
 
   @computed() get fullName(): string {

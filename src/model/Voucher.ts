@@ -1,5 +1,6 @@
 // A voucher applied to an order; the back end prices it.
 import { published } from '../../lib/kit/records';
+import { assignGiven } from './assign';
 
 export interface VoucherInit {
   code?: string;
@@ -17,7 +18,7 @@ export class Voucher {
   @published() title = '';
 
   constructor(initial?: VoucherInit) {
-    if (initial) Object.assign(this, initial);
+    assignGiven(this, initial);
   }
 
   raw(): { code: string } {
