@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Booking } from '../model/Booking';
 import { Cleaner } from '../model/Cleaner';
 import { Contact } from '../model/Contact';
@@ -175,6 +175,48 @@ describe('load', () => {
     const hook = vi.fn();
     client.userChanged(hook);
     expect(hook.mock.calls).toEqual([[undefined]]);
+  });
+});
+
+describe('device identifier and clock at load', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const load = (storage = new MemoryStorage()) => ({
+    client: createApi({
+      http: fetchHttp(),
+      storage,
+      applyConfiguration: () => {},
+      restoreConfiguration: () => {},
+    }),
+    storage,
+  });
+
+  it.each<[string, () => void]>([
+    ['the platform generator', () => {}],
+    [
+      'random bytes where that generator is missing',
+      () => {
+        const platform = globalThis.crypto;
+        vi.stubGlobal('crypto', { getRandomValues: platform.getRandomValues.bind(platform) });
+      },
+    ],
+  ])('a first load stores a fresh version-4 UUID made by %s', (_name, setUp) => {
+    setUp();
+    const ids = [load(), load()].map(({ storage }) => storage.getItem('deviceUuid') ?? '');
+    for (const id of ids) expect(id).toMatch(UUID);
+    expect(ids[0]).not.toBe(ids[1]);
+  });
+
+  it('the server time is the device clock at load until a reply says otherwise', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-05-01T10:00:00.000Z'));
+    const { client } = load();
+    vi.setSystemTime(new Date('2026-05-01T11:00:00.000Z'));
+    expect(client.currentServerTime().toISOString()).toBe('2026-05-01T10:00:00.000Z');
   });
 });
 

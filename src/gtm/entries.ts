@@ -95,7 +95,11 @@ export const entries = {
       oven: facts.extras.includes('oven'),
     }),
   orderFrequency: (frequency: string | undefined) => {
-    const name = frequency === undefined ? undefined : FREQUENCY_NAMES[frequency];
+    // Own keys only: a frequency named like an object member ("constructor") has no report name.
+    const name =
+      frequency !== undefined && Object.hasOwn(FREQUENCY_NAMES, frequency)
+        ? FREQUENCY_NAMES[frequency]
+        : undefined;
     return event('orderFrequency', name === undefined ? {} : { frequency: name });
   },
   enterAddress: (valid: boolean, cityName: string) =>

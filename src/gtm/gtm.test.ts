@@ -196,6 +196,8 @@ describe('entries', () => {
     ['weekly', 'weekly'],
     ['second-week', 'bi-weekly'],
     ['monthly', undefined],
+    ['toString', undefined],
+    ['constructor', undefined],
     [undefined, undefined],
   ])('orderFrequency for %s reports %s', (frequency, reported) => {
     const entry = entries.orderFrequency(frequency);

@@ -150,6 +150,9 @@ export function translate(text: string, parameters?: TextParameters): string {
 /** Short name of `translate`; call it with literal texts so the map check can see them. */
 export const $L = translate;
 
+// Also a global, for code that does not import this module.
+(globalThis as { $L?: typeof translate }).$L = translate;
+
 /**
  * Loads the map of the language in force; awaited before any screen class is declared. Never rejects:
  * a map that cannot be read leaves every text as written. Resolves with whether a map was loaded.

@@ -7,8 +7,8 @@ afterEach(() => setCountry(undefined));
 
 describe('formats in the browser', () => {
   it.each([
-    ['it', '05/03/2026 18:30', '1234,50\u00a0€'],
-    ['ae', '03/05/2026 6:30 PM', '1,234.50\u00a0AED'],
+    ['it', '05/03/2026 18:30', '1234,50 €'],
+    ['ae', '03/05/2026 6:30 PM', '1,234.50 AED'],
   ])('in %s a date shows as %s and 1234.5 as %s', (code, date, money) => {
     setCountry(code);
     expect(dayjs(new Date(2026, 2, 5, 18, 30)).format(`${getDateFormat()} LT`)).toBe(date);

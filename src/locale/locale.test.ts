@@ -29,7 +29,6 @@ import { fillPlaceholders, plainNumber } from './text';
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const fromDisk = (path: string) => readFile(join(root, path), 'utf8');
 const unreadable = () => Promise.reject(new Error('offline'));
-const NBSP = '\u00a0';
 
 afterEach(async () => {
   setCountry(undefined);
@@ -85,6 +84,10 @@ describe('placeholders', () => {
 });
 
 describe('translate', () => {
+  it('is also the global $L', () => {
+    expect((globalThis as { $L?: unknown }).$L).toBe(translate);
+  });
+
   it('shows texts as written before a map is loaded and after a map fails to load', async () => {
     expect($L('DETAILS')).toBe('DETAILS');
     expect(await loadTranslations(unreadable)).toBe(false);
@@ -159,6 +162,35 @@ describe('country table', () => {
         settings.countries[code],
       );
     }
+  });
+
+  it.each([
+    [
+      'it',
+      {
+        name: 'Italia',
+        zipCodePattern: '^[0-9]{5}$',
+        currencyFormat: '0.00 $',
+        locale: 'it-it',
+        zipCodeDigitsOnly: true,
+        languageSupported: true,
+        checkZipCode: true,
+      },
+    ],
+    [
+      'ae',
+      {
+        name: 'UAE',
+        zipCodePattern: '.*',
+        currencyFormat: '0.00 $',
+        locale: 'en-ae',
+        zipCodeDigitsOnly: true,
+        languageSupported: true,
+        checkZipCode: false,
+      },
+    ],
+  ] as const)('the %s row holds exactly its fields and no date format', (code, fixed) => {
+    expect(countries[code]).toStrictEqual({ ...fixed, ...settings.countries[code] });
   });
 
   it.each([
@@ -269,24 +301,24 @@ describe('setCountry', () => {
   it('a language that is not supported translates in "en" and formats in its own tag', () => {
     const record = { locale: 'it-it', languageSupported: false };
     expect(languageOf(record)).toEqual({ tag: 'it-it', language: 'en' });
-    expect(formatMoney(1234.5, '0.00 $', languageOf(record).tag)).toBe(`1234,50${NBSP}€`);
+    expect(formatMoney(1234.5, '0.00 $', languageOf(record).tag)).toBe(`1234,50 €`);
     expect(languageOf({ locale: '', languageSupported: true })).toEqual({ tag: 'en', language: 'en' });
   });
 });
 
 describe('money', () => {
   it.each([
-    ['it', 12.5, `12,50${NBSP}€`],
-    ['it', 1234.5, `1234,50${NBSP}€`],
-    ['it', 12345.5, `12.345,50${NBSP}€`],
-    ['it', 0, `0,00${NBSP}€`],
-    ['it', -5, `-5,00${NBSP}€`],
-    ['it', -0.001, `0,00${NBSP}€`],
-    ['it', 25.8, `25,80${NBSP}€`],
-    ['ae', 12.5, `12.50${NBSP}AED`],
-    ['ae', 1234.5, `1,234.50${NBSP}AED`],
-    ['ae', -5, `-5.00${NBSP}AED`],
-    [undefined, 32.25, `32.25${NBSP}$`],
+    ['it', 12.5, `12,50 €`],
+    ['it', 1234.5, `1234,50 €`],
+    ['it', 12345.5, `12.345,50 €`],
+    ['it', 0, `0,00 €`],
+    ['it', -5, `-5,00 €`],
+    ['it', -0.001, `0,00 €`],
+    ['it', 25.8, `25,80 €`],
+    ['ae', 12.5, `12.50 AED`],
+    ['ae', 1234.5, `1,234.50 AED`],
+    ['ae', -5, `-5.00 AED`],
+    [undefined, 32.25, `32.25 $`],
   ])('in %s, %d is %j', (code, amount, expected) => {
     setCountry(code);
     expect(formatCurrency(amount)).toBe(expected);
@@ -294,8 +326,8 @@ describe('money', () => {
 
   it.each([
     ['$0.00', 'en', 12.5, '$12.50'],
-    ['$ 0.00', 'en', 12.5, `$${NBSP}12.50`],
-    ['0 $', 'it-it', 12.5, `13${NBSP}€`],
+    ['$ 0.00', 'en', 12.5, `$ 12.50`],
+    ['0 $', 'it-it', 12.5, `13 €`],
     ['0.00', 'it-it', 12.5, '12,50'],
   ])('the pattern %j in %s writes %d as %j', (pattern, tag, amount, expected) => {
     expect(formatMoney(amount, pattern, tag)).toBe(expected);

@@ -17,8 +17,8 @@ const currencyByRegion: Readonly<Record<string, string>> = {
   US: 'USD',
 };
 
-/** The blank between amount and symbol: a no-break space, as the number formatter itself writes it. */
-const BLANK = '\u00a0';
+/** The pattern's blank between amount and symbol, written as the pattern writes it. */
+const BLANK = ' ';
 
 function regionOf(tag: string): string | undefined {
   try {

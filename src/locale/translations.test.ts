@@ -184,6 +184,12 @@ describe('translation maps', () => {
     expect(maps.en![key]).toBe(shown);
   });
 
+  it.each(['en', 'en-AU', 'en-AE', 'en-CA', 'en-SG'])('%s gives the max-duration text in English', (tag) => {
+    expect(maps[tag]!['max-duration-exceeded']).toBe(
+      'The maximum number of service hours is {{ max }} hours. If you need to book more than {{ max }} hours we suggest you to make 2 separate bookings. E.g. for 8 hours, make 2 concurrent bookings for 4 hours each.',
+    );
+  });
+
   it('every literal text the code translates is in every map', () => {
     // A symbolic key shows as written where a map lacks it, so only the plain texts are required.
     const plain = usedKeys().filter(({ key }) => !SYMBOLIC_KEYS.has(key));
