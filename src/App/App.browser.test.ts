@@ -508,15 +508,30 @@ describe('bridge signals', () => {
 describe('focus and taps', () => {
   function fields(root: HTMLElement) {
     const text = document.createElement('input');
+    // The month input: a read-only text field inside its own element, which opens a picker on a tap.
+    const monthInput = document.createElement('tidora-month-input');
     const month = document.createElement('input');
-    month.type = 'month';
+    month.readOnly = true;
+    monthInput.append(month);
     const check = document.createElement('input');
     check.type = 'checkbox';
     const plain = document.createElement('div');
     plain.textContent = 'elsewhere';
-    root.append(text, month, check, plain);
+    root.append(text, monthInput, check, plain);
     return { text, month, check, plain };
   }
+
+  it.each([
+    ['a text field', 'text', true],
+    ['the month field', 'month', true],
+    ['a checkbox', 'check', false],
+  ] as const)('remembers the focus of %s: %s', async (_label, target, remembered) => {
+    const h = harness();
+    await h.app.start();
+    const all = fields(h.root);
+    all[target].focus();
+    expect(h.app.focusedInput === all[target]).toBe(remembered);
+  });
 
   it('remembers a focused text field and scrolls it into view 300 ms later when it is not fully visible', async () => {
     const h = harness();

@@ -74,7 +74,10 @@ const isTextField = (el: Element | null): el is HTMLInputElement | HTMLTextAreaE
   );
 };
 
-const isMonthField = (el: Element) => el.tagName === 'INPUT' && (el as HTMLInputElement).type === 'month';
+/** The month input (card expiry) is a read-only field that opens its own picker on a tap. */
+const MONTH_FIELD = 'TIDORA-MONTH-INPUT';
+const onMonthField = (event: Event) =>
+  event.composedPath().some((node) => node instanceof Element && node.tagName === MONTH_FIELD);
 
 /** The element a composed event really started on, inside shadow roots. */
 const innermost = (event: Event): Element | null => {
@@ -174,7 +177,8 @@ export class App {
       b.on('deviceready', () => this.deviceReady()),
     );
     // URL-scheme launches arrive only through the boot page's entry point, which broadcasts them here.
-    const onOpenUrl = (event: Event) => this.handleOpenUrl((event as CustomEvent<{ url: string }>).detail);
+    const onOpenUrl = (event: Event) =>
+      this.handleOpenUrl(window, (event as CustomEvent<{ url: string }>).detail);
     window.addEventListener('onHandleOpenUrl', onOpenUrl);
     this.removers.add(() => window.removeEventListener('onHandleOpenUrl', onOpenUrl));
     const onFocus = (event: FocusEvent) => this.focusHandler(event);
@@ -256,7 +260,7 @@ export class App {
     this.gtm.push(entries.closeApp());
   }
 
-  handleOpenUrl(event: { url: string }): void {
+  handleOpenUrl(_sender: unknown, event: { url: string }): void {
     const target = parseSchemeUrl(String(event?.url ?? ''), this.settings.packageId);
     if (!target) return;
     if (target.country === getCountry()) {
@@ -297,7 +301,7 @@ export class App {
 
   tapHandler(event: Event): void {
     const el = innermost(event);
-    if (el && isTextField(el) && !isMonthField(el)) return;
+    if (el && isTextField(el) && !onMonthField(event)) return;
     const focused = this.focusedInput;
     if (!focused) return;
     focused.blur();

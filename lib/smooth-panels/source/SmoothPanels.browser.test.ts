@@ -203,6 +203,18 @@ describe('SmoothPanels', () => {
     ]);
   });
 
+  it('select of the panel still being brought in changes nothing', async () => {
+    const { panels, a, b, log } = await mount({ async: true });
+    vi.useFakeTimers();
+    panels.select(b, 'in-bottom', 'none');
+    const before = [...log];
+    panels.select(b, 'in-right', 'out-left');
+    expect(log).toEqual(before);
+    expect(b.getAttribute('data-panel-animation')).toBe('in-bottom');
+    vi.advanceTimersByTime(500);
+    expect([shown(a), shown(b)]).toEqual([false, true]);
+  });
+
   it('selectDirect switches at once without animation or events', async () => {
     const { panels, a, c, log } = await mount();
     const onShow = vi.fn();

@@ -1,4 +1,6 @@
+import { published } from '../../../lib/kit';
 import { $L } from '../../locale';
+import type { Order } from '../../model/Order';
 import { Placeholder } from '../Placeholder/Placeholder';
 
 /**
@@ -14,8 +16,8 @@ export class ConfirmationView extends Placeholder {
     this.backCaption = '';
   }
 
-  /** The order the wizard holds, passed on by the root view. */
-  order: unknown = undefined;
+  /** The order the wizard holds, bound one way by the root view. */
+  @published() order: Order | undefined = undefined;
 }
 
 customElements.define('tidora-confirmation-view', ConfirmationView);

@@ -69,13 +69,21 @@ describe('Dialog', () => {
     expect(dialog.classList.contains('showing')).toBe(true);
   });
 
-  it('slides the sheet with the dipping and overshooting curve', async () => {
+  it('slides the sheet from one sheet-height below its place, with the dipping and overshooting curve', async () => {
     const { dialog } = await mount();
     dialog.show();
-    const sheet = getComputedStyle(dialog.client as HTMLElement);
+    const client = dialog.client as HTMLElement;
+    const sheet = getComputedStyle(client);
     expect(sheet.transitionTimingFunction).toBe('cubic-bezier(0.71, -0.51, 0, 1.38)');
     expect(sheet.transitionDuration).toBe('0.5s');
     expect(getComputedStyle(dialog.scrim as HTMLElement).transitionDuration).toBe('0.3s');
+    const [slide] = client.getAnimations();
+    (slide as Animation).pause();
+    (slide as Animation).currentTime = 0;
+    const below = client.getBoundingClientRect();
+    (slide as Animation).finish();
+    const placed = client.getBoundingClientRect();
+    expect(Math.round(below.top - placed.top)).toBe(Math.round(placed.height));
   });
 
   it('underlines a header in the accent colour and spans "block" buttons across the sheet', async () => {

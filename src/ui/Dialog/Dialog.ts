@@ -62,7 +62,7 @@ export class Dialog extends Control {
       box-sizing: border-box;
       padding: var(--tidora-dialog-border);
       background: var(--tidora-background);
-      transform: translate3d(0, calc(100% + var(--tidora-dialog-border)), 0);
+      transform: translate3d(0, 100%, 0);
       /* It dips first, then overshoots its place. */
       transition: transform 0.5s cubic-bezier(0.71, -0.51, 0, 1.38);
     }

@@ -57,6 +57,7 @@ describe('Input', () => {
   it.each([
     ['iPhone', true],
     ['iPad', true],
+    ['iPod touch', true],
     ['Linux x86_64', false],
     ['MacIntel', false],
   ])('a tap on platform %s selects the whole text: %s', async (platform, selectsAll) => {

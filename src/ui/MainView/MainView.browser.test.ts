@@ -104,6 +104,20 @@ describe('MainView moves', () => {
     expect(second.contact).not.toBe(contact);
   });
 
+  it('binds the wizard’s order to the confirmation screen, whoever sets it, also after a reconnect', async () => {
+    const { view } = await mount();
+    const own = new Order();
+    view.orderView.order = own;
+    expect(view.confirmationView.order).toBe(own);
+    view.newOrder();
+    expect(view.confirmationView.order).toBe(view.orderView.order);
+    view.remove();
+    document.body.append(view);
+    const later = new Order();
+    view.orderView.order = later;
+    expect(view.confirmationView.order).toBe(later);
+  });
+
   it('repeats the event’s order, else the latest of the list, always as a copy; with neither it does nothing', async () => {
     const given = new Order();
     const latest = new Order();
@@ -354,6 +368,9 @@ describe('watermark', () => {
         style.display !== 'none' &&
         style.visibility === 'visible' &&
         Number(style.opacity) > 0 &&
+        // Striped with our own tile over the watermark colour.
+        style.backgroundImage.startsWith('url(') &&
+        style.backgroundColor !== 'rgba(0, 0, 0, 0)' &&
         Number(style.zIndex) > 0
       );
     };

@@ -1,7 +1,8 @@
 // The root view: the five screens in one panel container, every move between them, the alert and
 // update dialogs, the staging watermark and the phone's back button.
 import { css, html, nothing } from 'lit';
-import { Control, installDragGuard, published } from '../../../lib/kit';
+import watermarkTile from '../../../assets/images/watermark.svg';
+import { bind, Control, installDragGuard, published } from '../../../lib/kit';
 import '../../../lib/smooth-panels/source/SmoothPanels';
 import type { SmoothPanels } from '../../../lib/smooth-panels/source/SmoothPanels';
 import { $L } from '../../locale';
@@ -44,6 +45,12 @@ export interface MainViewOwner {
 
 type Screen = HTMLElement & { screenName?: string; back?: () => void };
 
+const STAGING = $L('Staging Version');
+const OK = $L('OK');
+const OUTDATED_TITLE = $L('APP VERSION OUTDATED');
+const OUTDATED_TEXT = $L('This version of the Tidora app is outdated. Please update it!');
+const UPDATE_NOW = $L('UPDATE NOW');
+
 const IN_RIGHT = 'in-right';
 const OUT_LEFT = 'out-left';
 const IN_LEFT = 'in-left';
@@ -75,12 +82,11 @@ export class MainView extends Control {
       bottom: 8px;
       padding: 2px 8px;
       border-radius: 4px;
-      background: var(--tidora-warning, #d33);
-      color: #fff;
+      background: var(--tidora-watermark-background) var(--watermark-tile) repeat;
+      color: var(--tidora-watermark-text);
       font-size: 11px;
       font-weight: bold;
       letter-spacing: 0.05em;
-      opacity: 0.8;
       pointer-events: none;
     }
     /* As "header" and "block" the sheet also underlines the heading and stretches the button. */
@@ -170,12 +176,23 @@ export class MainView extends Control {
     installDragGuard();
     const bridge = this.app?.bridge;
     if (bridge) this.connected.add(bridge.on('backbutton', () => this.back()));
+    // The screens exist once drawn; on a later connect they are there already.
+    if (this.hasUpdated) this.bindScreens();
+  }
+
+  override firstUpdated(): void {
+    this.bindScreens();
+  }
+
+  /** The confirmation screen always shows the order the wizard holds. */
+  private bindScreens(): void {
+    this.connected.add(bind([this.orderView, 'order'], [this.confirmationView, 'order']));
   }
 
   override render() {
     const staging = this.app !== undefined && this.app.env !== 'production';
     return html`
-      ${staging ? html`<div class="watermark">${$L('Staging Version')}</div>` : nothing}
+      ${staging ? html`<div class="watermark" style=${`--watermark-tile: url("${watermarkTile}")`}>${STAGING}</div>` : nothing}
       <smooth-panels
         .async=${true}
         @onNewOrder=${this.stop(() => this.newOrder())}
@@ -194,12 +211,12 @@ export class MainView extends Control {
       <tidora-dialog class="alert">
         ${this.alertTitle ? html`<h2 class="alert-title header">${this.alertTitle}</h2>` : nothing}
         <p class="alert-message">${this.alertMessage}</p>
-        <button class="dialog-button block" @click=${() => this.dismissAlert()}>${$L('OK')}</button>
+        <button class="dialog-button block" @click=${() => this.dismissAlert()}>${OK}</button>
       </tidora-dialog>
       <tidora-dialog class="update" .autoDismiss=${false}>
-        <h2 class="alert-title header">${$L('APP VERSION OUTDATED')}</h2>
-        <p class="alert-message">${$L('This version of the Tidora app is outdated. Please update it!')}</p>
-        <button class="dialog-button block" @click=${() => this.openAppStore()}>${$L('UPDATE NOW')}</button>
+        <h2 class="alert-title header">${OUTDATED_TITLE}</h2>
+        <p class="alert-message">${OUTDATED_TEXT}</p>
+        <button class="dialog-button block" @click=${() => this.openAppStore()}>${UPDATE_NOW}</button>
       </tidora-dialog>
     `;
   }
@@ -227,7 +244,6 @@ export class MainView extends Control {
     const wizard = this.orderView;
     wizard.reset();
     wizard.order = order;
-    this.confirmationView.order = order;
     this.move(wizard, IN_RIGHT, OUT_LEFT);
   }
 

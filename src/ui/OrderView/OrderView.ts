@@ -1,4 +1,6 @@
+import { published } from '../../../lib/kit';
 import { $L } from '../../locale';
+import type { Order } from '../../model/Order';
 import { Placeholder } from '../Placeholder/Placeholder';
 
 /**
@@ -15,7 +17,7 @@ export class OrderView extends Placeholder {
   }
 
   /** The order being booked, handed over by the root view. */
-  order: unknown = undefined;
+  @published() order: Order | undefined = undefined;
 
   /** Ready for the next booking; a stand-in has nothing to clear. */
   reset(): void {}
