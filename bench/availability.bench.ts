@@ -5,6 +5,7 @@ import { searchAvailabilities } from '../sandbox/availability';
 import { writeOrder } from '../sandbox/market';
 import { createSandbox } from '../sandbox/server';
 import { readSandboxSettings } from '../sandbox/settings';
+import { busyJob } from '../sandbox/testing';
 
 const MAX_SEARCHES = 2000;
 const MAX_MS = 15_000;
@@ -25,27 +26,7 @@ for (let i = 0; i < EXTRA_ORDERS; i++) {
   const start = now + (1 + (i % 20)) * 86_400_000 + ((i * 7) % 9) * 3_600_000;
   writeOrder(
     db,
-    {
-      country: 'it',
-      customerId: null,
-      state: 'placed',
-      frequency: frequencies[i % 3] as string,
-      start: start - (start % 1_800_000),
-      baseSeconds: 7200,
-      totalSeconds: 7200,
-      bedrooms: null,
-      bathrooms: null,
-      extras: [],
-      address: {},
-      addition: {},
-      preferredProvider: cleanerId,
-      cleanerId,
-      paymentMethod: null,
-      paymentContractId: null,
-      voucherCode: null,
-      hourlyRate: 2490,
-      price: 4980,
-    },
+    { ...busyJob(cleanerId, start - (start % 1_800_000), 7200, frequencies[i % 3] as string), price: 4980 },
     now,
   );
 }

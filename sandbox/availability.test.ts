@@ -3,7 +3,7 @@ import { type AvailabilityEntry, BUFFER_MS, occurrences, searchAvailabilities } 
 import { openDatabase } from './db';
 import { writeOrder } from './market';
 import { seedDatabase } from './seed';
-import { NOW } from './testing';
+import { busyJob, NOW } from './testing';
 
 function freshDb() {
   const { db } = openDatabase(':memory:');
@@ -32,31 +32,7 @@ function book(
   seconds: number,
   frequency = 'once',
 ) {
-  writeOrder(
-    db,
-    {
-      country: 'it',
-      customerId: null,
-      state: 'placed',
-      frequency,
-      start,
-      baseSeconds: seconds,
-      totalSeconds: seconds,
-      bedrooms: null,
-      bathrooms: null,
-      extras: [],
-      address: {},
-      addition: {},
-      preferredProvider: cleanerId,
-      cleanerId,
-      paymentMethod: null,
-      paymentContractId: null,
-      voucherCode: null,
-      hourlyRate: 2490,
-      price: 0,
-    },
-    NOW,
-  );
+  writeOrder(db, busyJob(cleanerId, start, seconds, frequency), NOW);
 }
 
 describe('free slots', () => {

@@ -3,6 +3,7 @@
 import { constants, createCipheriv, createPublicKey, publicEncrypt, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { BLOB_PREFIX, type CseKeys, generateCseKeys } from './cse';
+import type { NewOrder } from './market';
 import { createSandbox } from './server';
 import { readSandboxSettings } from './settings';
 
@@ -178,5 +179,35 @@ export function orderBody(overrides: Record<string, unknown> = {}): Record<strin
     addition: MILAN_ADDITION,
     auth: { email: MILAN_ADDRESS.email },
     ...overrides,
+  };
+}
+
+/** A placed Milan job of one cleaner with nothing but its time: the calendar fixture of the slot tests. */
+export function busyJob(
+  cleanerId: string | null,
+  start: number,
+  seconds: number,
+  frequency = 'once',
+): NewOrder {
+  return {
+    country: 'it',
+    customerId: null,
+    state: 'placed',
+    frequency,
+    start,
+    baseSeconds: seconds,
+    totalSeconds: seconds,
+    bedrooms: null,
+    bathrooms: null,
+    extras: [],
+    address: {},
+    addition: {},
+    preferredProvider: cleanerId,
+    cleanerId,
+    paymentMethod: null,
+    paymentContractId: null,
+    voucherCode: null,
+    hourlyRate: 2490,
+    price: 0,
   };
 }
