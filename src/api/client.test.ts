@@ -6,6 +6,7 @@ import type { FieldDescriptor } from '../model/DynamicModel';
 import { Order } from '../model/Order';
 import { PreviousPayment } from '../model/Payment';
 import { Timing } from '../model/Timing';
+import { field } from '../model/testing';
 import { User } from '../model/User';
 import { Voucher } from '../model/Voucher';
 import { fetchHttp } from '../platform/http';
@@ -14,16 +15,8 @@ import { type Api, createApi } from './client';
 import { applyConfiguration, applyStoredConfiguration } from './configuration';
 import { type Answer, type Arrived, type ScriptedServer, startScriptedServer } from './scriptedServer';
 
-const field = (fieldName: string, type = 'string'): FieldDescriptor => ({
-  fieldName,
-  type,
-  label: fieldName,
-  defaultValue: '',
-  required: false,
-});
-
 const ADDRESS = ['firstName', 'lastName', 'street', 'zip', 'city', 'email', 'phone'].map((name) =>
-  field(name, name === 'email' ? 'email' : 'string'),
+  field(name, { type: name === 'email' ? 'email' : 'string' }),
 );
 
 /** A configuration document; `address` and `extras` vary so a test can tell which one was in force. */
@@ -31,7 +24,7 @@ function documentWith(address: FieldDescriptor[], extras: string[] = ['fridge', 
   return {
     checkout: {
       address,
-      addition: [field('trash', 'text'), field('animals', 'multipick')],
+      addition: [field('trash', { type: 'text' }), field('animals', { type: 'multipick' })],
       booking: [
         {
           fieldName: 'extras',

@@ -1,20 +1,15 @@
 import { afterEach, expect, it } from 'vitest';
 import { Contact } from './Contact';
-import type { FieldDescriptor } from './DynamicModel';
-
-const field = (fieldName: string): FieldDescriptor => ({
-  fieldName,
-  type: 'string',
-  label: fieldName,
-  defaultValue: '',
-});
+import { field } from './testing';
 
 afterEach(() => {
   Contact.fields = [];
 });
 
 it('a contact written as markup shows as text, with only the line breaks as elements', () => {
-  Contact.fields = ['firstName', 'lastName', 'street', 'zip', 'city', 'email', 'phone'].map(field);
+  Contact.fields = ['firstName', 'lastName', 'street', 'zip', 'city', 'email', 'phone'].map((name) =>
+    field(name),
+  );
   const name = '<img src=x onerror=alert(1)>';
   const contact = new Contact().parse({ firstName: name, street: '<b>Via</b> & Co', city: 'Roma' });
   const shown = document.createElement('div');

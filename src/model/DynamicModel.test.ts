@@ -4,24 +4,16 @@ import { locale } from '../locale';
 import { Contact } from './Contact';
 import type { FieldDescriptor } from './DynamicModel';
 import { Questions } from './Questions';
-
-const text = (fieldName: string, extra: Partial<FieldDescriptor> = {}): FieldDescriptor => ({
-  fieldName,
-  type: 'string',
-  label: fieldName,
-  defaultValue: '',
-  required: false,
-  ...extra,
-});
+import { field } from './testing';
 
 const addressList: FieldDescriptor[] = [
-  text('firstName', { required: true }),
-  text('lastName', { required: true }),
-  text('street'),
-  text('zip'),
-  text('city', { defaultValue: 'Milano' }),
-  text('email', { type: 'email', required: true }),
-  text('phone'),
+  field('firstName', { required: true }),
+  field('lastName', { required: true }),
+  field('street'),
+  field('zip'),
+  field('city', { defaultValue: 'Milano' }),
+  field('email', { type: 'email', required: true }),
+  field('phone'),
 ];
 
 beforeEach(() => {
@@ -78,7 +70,7 @@ describe('parse, raw and clone', () => {
   });
 
   it('never lets a field named like an operation replace it, and never sends it', () => {
-    Questions.fields = [text('validate'), text('raw'), text('pets')];
+    Questions.fields = [field('validate'), field('raw'), field('pets')];
     const questions = new Questions().parse({ validate: 'x', raw: 'y', pets: 'dog' });
     expect(typeof questions.validate).toBe('function');
     expect(questions.raw()).toEqual({ pets: 'dog' });
@@ -92,7 +84,7 @@ describe('parse, raw and clone', () => {
   });
 
   it('clone gives an equal, independent record; lists are shared until replaced whole', () => {
-    Questions.fields = [text('rooms', { type: 'multipick', defaultValue: [] })];
+    Questions.fields = [field('rooms', { type: 'multipick', defaultValue: [] })];
     const answers = ['kitchen'];
     const source = new Questions().parse({ rooms: answers });
     const copy = source.clone();
@@ -116,7 +108,7 @@ describe('parse, raw and clone', () => {
     const target: { taxid?: unknown } = {};
     const unbind = bind([contact, 'taxid'], [target, 'taxid']);
     contact.parse({ zip: '20100' });
-    Contact.fields = [...addressList, text('taxid')];
+    Contact.fields = [...addressList, field('taxid')];
     contact.parse({ zip: '20100', taxid: 'RSSMRA' });
     expect(seen).toEqual(['20100']);
     expect(target.taxid).toBe('RSSMRA');
@@ -149,11 +141,11 @@ describe('the Dubai rule', () => {
 
 describe('validate', () => {
   const checks: FieldDescriptor[] = [
-    text('name', { required: true }),
-    text('mail', { type: 'email' }),
-    text('rooms', { type: 'multipick', required: true, defaultValue: [] }),
-    text('terms', { type: 'checkbox', required: true, defaultValue: false }),
-    text('note', { type: 'text' }),
+    field('name', { required: true }),
+    field('mail', { type: 'email' }),
+    field('rooms', { type: 'multipick', required: true, defaultValue: [] }),
+    field('terms', { type: 'checkbox', required: true, defaultValue: false }),
+    field('note', { type: 'text' }),
   ];
 
   it.each([
@@ -205,7 +197,7 @@ describe('validate', () => {
   });
 
   it('gives a required e-mail field one message only', () => {
-    Questions.fields = [text('mail', { type: 'email', required: true })];
+    Questions.fields = [field('mail', { type: 'email', required: true })];
     const record = new Questions();
     record.validate();
     expect(record.validationErrors).toEqual({ mail: 'This field is required.' });

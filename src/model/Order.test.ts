@@ -4,21 +4,13 @@ import { locale } from '../locale';
 import { Booking } from './Booking';
 import { Cleaner } from './Cleaner';
 import { Contact } from './Contact';
-import type { FieldDescriptor } from './DynamicModel';
 import { Order } from './Order';
 import { PreviousPayment } from './Payment';
 import { Questions } from './Questions';
 import { Timing } from './Timing';
+import { field } from './testing';
 import { User } from './User';
 import { Voucher } from './Voucher';
-
-const field = (fieldName: string, type = 'string'): FieldDescriptor => ({
-  fieldName,
-  type,
-  label: fieldName,
-  defaultValue: '',
-  required: false,
-});
 
 beforeEach(() => {
   Contact.fields = ['firstName', 'lastName', 'street', 'zip', 'city', 'email', 'phone'].map((n) => field(n));
