@@ -1,6 +1,7 @@
 // The application controller: wires the back-end client to the country, routes failures, opens deep
 // links, starts analytics and hides the splash screen.
 import { bind, broadcast, Disposers, published } from '../../lib/kit';
+import { type AddressAssist, addressAssist as appAddressAssist } from '../addressAssist';
 import { type Api, api as appApi } from '../api';
 import { setCseKey } from '../cse';
 import { gtm as appGtm, entries, type Gtm } from '../gtm';
@@ -11,6 +12,7 @@ import { bridge as appBridge, type Bridge } from '../platform/bridge';
 import { gateway as appGateway, type Gateway } from '../platform/gateway';
 import { settings as appSettings, environmentOf, type Settings } from '../settings';
 import { MainView } from '../ui/MainView/MainView';
+import type { Services } from '../ui/Screen/services';
 
 export const VERSION = '1.5.3';
 export const FOCUS_SCROLL_MS = 300;
@@ -32,6 +34,7 @@ export interface AppOptions {
   gtm?: Gtm;
   bridge?: Bridge;
   gateway?: Gateway;
+  addressAssist?: AddressAssist;
   settings?: Settings;
   window?: AppWindow;
   /** Milliseconds since the epoch when the boot page began loading. */
@@ -97,6 +100,8 @@ export class App {
   @published() focusedInput: HTMLElement | undefined = undefined;
 
   readonly view: MainView;
+  /** The door the screens receive (through the root view): services and this controller's state. */
+  readonly services: Services;
   readonly bridge: Bridge;
   readonly settings: Settings;
   private readonly api: Api;
@@ -119,8 +124,40 @@ export class App {
     this.root = options.root ?? document.body;
     this.now = options.now ?? Date.now;
     this.loadStart = options.loadStart ?? this.now();
+    this.services = this.makeServices(options.addressAssist ?? appAddressAssist);
     this.view = new MainView();
     this.view.app = this;
+    this.view.services = this.services;
+  }
+
+  private makeServices(addressAssist: AddressAssist): Services {
+    const app = this;
+    return {
+      api: this.api,
+      gtm: this.gtm,
+      bridge: this.bridge,
+      addressAssist,
+      settings: this.settings,
+      get env() {
+        return app.env;
+      },
+      alert: (message, title) => app.alert(message, title),
+      get user() {
+        return app.user;
+      },
+      get orders() {
+        return app.orders;
+      },
+      set orders(orders) {
+        app.orders = orders;
+      },
+      get lastEmail() {
+        return app.lastEmail;
+      },
+      set lastEmail(email) {
+        app.lastEmail = email;
+      },
+    };
   }
 
   get production(): boolean {

@@ -7,12 +7,9 @@ import { $L } from '../locale';
 import { type Gateway, type GatewayErrors, gateway, SERVER_ERROR, TIMEOUT } from '../platform/gateway';
 import { escapeMarkup, textOf } from './markup';
 
-export type ValidationErrors = Record<string, string>;
+import type { ValidationErrors, ValidationFailure } from './validation';
 
-/** The rejection of a failed check. */
-export interface ValidationFailure {
-  validationErrors: ValidationErrors;
-}
+export type { ValidationErrors, ValidationFailure } from './validation';
 
 export interface PaymentBody {
   method: string;

@@ -53,7 +53,8 @@ export class Input extends Control {
     input::placeholder {
       color: var(--tidora-placeholder);
     }
-    :host(.invalid) input {
+    :host(.invalid) input,
+    input[aria-invalid='true'] {
       border-color: var(--tidora-warning);
       color: var(--tidora-warning);
     }
@@ -71,6 +72,14 @@ export class Input extends Control {
   @published() name = '';
   @published() autocomplete = 'off';
   @published() maxLength = -1;
+  @published() override autocapitalize = 'off';
+  @published() override inputMode = '';
+  /** Field contract (`tidora-field` sets these): warning colour and `aria-invalid`. */
+  @published() invalid = false;
+  /** Field contract: the message read out with the field. */
+  @published() errorMessage = '';
+  /** Field contract: the caption, the field's name for screen readers (else the placeholder). */
+  @published() accessibleName = '';
 
   /** The native field (drawn with the element). */
   get field(): HTMLInputElement | null {
@@ -91,6 +100,11 @@ export class Input extends Control {
       name=${this.name ?? ''}
       autocomplete=${this.autocomplete || 'off'}
       maxlength=${ifDefined(this.maxLength >= 0 ? this.maxLength : undefined)}
+      autocapitalize=${this.autocapitalize || 'off'}
+      inputmode=${ifDefined(this.inputMode || undefined)}
+      aria-label=${ifDefined(this.accessibleName || this.placeholder || undefined)}
+      aria-invalid=${this.invalid ? 'true' : 'false'}
+      aria-description=${ifDefined(this.errorMessage || undefined)}
       ?disabled=${this.disabled}
       ?readonly=${this.readOnly}
       @input=${this.typed}

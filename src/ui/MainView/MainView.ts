@@ -1,5 +1,6 @@
 // The root view: the five screens in one panel container, every move between them, the alert and
 // update dialogs, the staging watermark and the phone's back button.
+import { ContextProvider } from '@lit/context';
 import { css, html, nothing } from 'lit';
 import watermarkTile from '../../../assets/images/watermark.svg';
 import { bind, Control, installDragGuard, published } from '../../../lib/kit';
@@ -20,6 +21,7 @@ import '../InfoView/InfoView';
 import type { InfoView } from '../InfoView/InfoView';
 import '../OrderView/OrderView';
 import type { OrderView } from '../OrderView/OrderView';
+import { type Services, servicesContext } from '../Screen/services';
 import '../StartView/StartView';
 import type { StartView } from '../StartView/StartView';
 
@@ -116,6 +118,13 @@ export class MainView extends Control {
 
   /** The controller, set before the view is connected (its bridge gives the back button). */
   app: MainViewOwner | undefined = undefined;
+  /** The door every screen and dialog below receives; set by the controller before connecting. */
+  @published() services: Services | undefined = undefined;
+  private readonly provider = new ContextProvider(this, { context: servicesContext });
+
+  servicesChanged(_old: Services | undefined, services: Services | undefined): void {
+    if (services) this.provider.setValue(services);
+  }
   /** The screen on show when the information screen was opened. */
   @published() prevView: Screen | undefined = undefined;
   @published() alertMessage = '';

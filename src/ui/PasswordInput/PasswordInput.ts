@@ -54,6 +54,10 @@ export class PasswordInput extends Control {
   @published() value = '';
   @published() show = false;
   @published() disabled = false;
+  /** Field contract (`tidora-field` sets these; passed on to the inner field). */
+  @published() invalid = false;
+  @published() errorMessage = '';
+  @published() accessibleName = '';
 
   /** The inner field. */
   get input(): Input | null {
@@ -86,7 +90,10 @@ export class PasswordInput extends Control {
         .placeholder=${PLACEHOLDER}
         .value=${this.value}
         .disabled=${this.disabled}
-        autocapitalize="off"
+        .autocapitalize=${'off'}
+        .invalid=${this.invalid}
+        .errorMessage=${this.errorMessage}
+        .accessibleName=${this.accessibleName || PLACEHOLDER}
         @input=${this.typed}
         @change=${this.typed}
       ></tidora-input>
