@@ -1,8 +1,11 @@
 // A checkbox row: a one-line label and a check mark that pops in when it is ticked.
 import { css, html } from 'lit';
+import { ifDefined } from 'lit/directives/if-defined.js';
 import checkIcon from '../../../assets/images/check.svg';
 import { published } from '../../../lib/kit';
 import '../FlexLayout/FlexLayout';
+import { icon, iconStyles } from '../icon';
+import { controlStyles, pressableStyles } from '../styles';
 import { ToggleButton } from '../ToggleButton/ToggleButton';
 
 /**
@@ -12,14 +15,13 @@ import { ToggleButton } from '../ToggleButton/ToggleButton';
  * Events: `onActivate` with `{ active }`, as any toggle button.
  */
 export class Checkbox extends ToggleButton {
-  static override styles = css`
+  static override styles = [
+    controlStyles,
+    pressableStyles,
+    iconStyles,
+    css`
     :host {
-      display: block;
-      box-sizing: border-box;
       height: var(--tidora-row-height);
-      cursor: pointer;
-      user-select: none;
-      -webkit-user-select: none;
       color: var(--tidora-text);
     }
     :host(.multiline) {
@@ -53,11 +55,10 @@ export class Checkbox extends ToggleButton {
       background: var(--tidora-background);
     }
     .tick {
+      display: block;
       width: 100%;
       height: 100%;
-      background: var(--tidora-accent-contrast);
-      -webkit-mask: var(--check-icon) center / 80% no-repeat;
-      mask: var(--check-icon) center / 80% no-repeat;
+      color: var(--tidora-accent-contrast);
       visibility: hidden;
     }
     :host(.active) .check {
@@ -91,10 +92,15 @@ export class Checkbox extends ToggleButton {
         transform: scale(1);
       }
     }
-  `;
+  `,
+  ];
 
   @published() label = '';
   @published() value = false;
+  /** Field contract (`tidora-field` sets these). */
+  @published() invalid = false;
+  @published() errorMessage = '';
+  @published() accessibleName = '';
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -104,10 +110,27 @@ export class Checkbox extends ToggleButton {
   override render() {
     return html`<flex-layout class="row" part="row" align="center">
       <div class="label" part="label" flex="1">${this.label}</div>
-      <div class="check" part="check" role="checkbox" aria-checked=${this.active ? 'true' : 'false'}>
-        <div class="tick" style=${`--check-icon: url("${checkIcon}")`}></div>
+      <div
+        class="check"
+        part="check"
+        role="checkbox"
+        tabindex="0"
+        aria-checked=${this.active ? 'true' : 'false'}
+        aria-label=${this.accessibleName || this.label}
+        aria-invalid=${this.invalid ? 'true' : 'false'}
+        aria-description=${ifDefined(this.errorMessage || undefined)}
+        @keydown=${this.keyDown}
+      >
+        ${icon(checkIcon, { className: 'tick', fit: '80%' })}
       </div>
     </flex-layout>`;
+  }
+
+  /** Space and Enter tick it as a tap does. */
+  private keyDown(event: KeyboardEvent): void {
+    if (event.key !== ' ' && event.key !== 'Enter') return;
+    event.preventDefault();
+    this.tapped();
   }
 
   valueChanged(_old: boolean, value: boolean): void {

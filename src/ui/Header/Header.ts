@@ -3,6 +3,8 @@ import { css, html } from 'lit';
 import backIcon from '../../../assets/images/back.svg';
 import { Control, gestures, published } from '../../../lib/kit';
 import '../FlexLayout/FlexLayout';
+import { icon, iconStyles } from '../icon';
+import { buttonStyles, controlStyles } from '../styles';
 
 declare module '../../../lib/kit/events' {
   interface KitEvents {
@@ -16,10 +18,12 @@ declare module '../../../lib/kit/events' {
  * Events: `onBack` when the back button is tapped.
  */
 export class Header extends Control {
-  static override styles = css`
+  static override styles = [
+    controlStyles,
+    buttonStyles,
+    iconStyles,
+    css`
     :host {
-      display: block;
-      box-sizing: border-box;
       height: var(--tidora-header-height);
       padding: 0 var(--tidora-gap);
       background: var(--tidora-background);
@@ -34,39 +38,21 @@ export class Header extends Control {
     .spacer {
       width: 0;
     }
+    /* A link-styled button: arrow and caption centred on the title's line, whatever the height. */
     .back {
       box-sizing: border-box;
       height: 100%;
-      /* Arrow and caption centred on the title's line, whatever the header's height. */
       display: flex;
       align-items: center;
-      margin: 0;
-      padding: 0;
-      border: 0;
-      background: transparent;
-      color: var(--tidora-accent);
-      font: inherit;
-      font-size: var(--tidora-font-size-small);
       text-align: left;
       white-space: nowrap;
       overflow: hidden;
       text-overflow: ellipsis;
-      cursor: pointer;
     }
     /* Without a caption there is nowhere to go back to: the button keeps its room but is not shown. */
     .back.none {
       visibility: hidden;
       pointer-events: none;
-    }
-    .arrow {
-      flex: none;
-      display: inline-block;
-      width: var(--tidora-icon-size);
-      height: var(--tidora-icon-size);
-      vertical-align: middle;
-      background: currentColor;
-      -webkit-mask: var(--back-icon) center / contain no-repeat;
-      mask: var(--back-icon) center / contain no-repeat;
     }
     .caption {
       min-width: 0;
@@ -82,7 +68,8 @@ export class Header extends Control {
       font-weight: bold;
       text-align: center;
     }
-  `;
+  `,
+  ];
 
   @published() override title = '';
   @published() backCaption = '';
@@ -104,10 +91,8 @@ export class Header extends Control {
 
   override render() {
     return html`<flex-layout class="row" align="center">
-      <div class="back ${this.backCaption ? '' : 'none'}" part="back" role="button" tabindex="0" flex="1">
-        <span class="arrow" style=${`--back-icon: url("${backIcon}")`}></span><span class="caption"
-          >${this.backCaption}</span
-        >
+      <div class="back link ${this.backCaption ? '' : 'none'}" part="back" role="button" tabindex="0" flex="1">
+        ${icon(backIcon, { className: 'arrow' })}<span class="caption">${this.backCaption}</span>
       </div>
       <div class="title" part="title">${this.title}</div>
       <div class="spacer" flex="1"></div>

@@ -4,6 +4,7 @@ import { css, html } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { live } from 'lit/directives/live.js';
 import { Control, gestures, published } from '../../../lib/kit';
+import { controlStyles } from '../styles';
 
 declare module '../../../lib/kit/events' {
   interface KitEvents {
@@ -25,12 +26,11 @@ export function isIOS(): boolean {
 export class Input extends Control {
   static override shadowRootOptions = { ...Control.shadowRootOptions, delegatesFocus: true };
 
-  static override styles = css`
+  static override styles = [
+    controlStyles,
+    css`
     :host {
-      display: block;
-      box-sizing: border-box;
       height: var(--tidora-input-height);
-      font: inherit;
     }
     input {
       box-sizing: border-box;
@@ -62,7 +62,8 @@ export class Input extends Control {
     input:disabled {
       opacity: 0.5;
     }
-  `;
+  `,
+  ];
 
   @published() value = '';
   @published() placeholder = '';

@@ -3,6 +3,7 @@
 import { css, html } from 'lit';
 import { Control, installDragGuard, published } from '../../../lib/kit';
 import '../../../lib/svg-spinner/Spinner';
+import { buttonStyles, controlStyles, pressableStyles } from '../styles';
 
 /**
  * A push button with caption `content` (or its own content); `spinning` swaps the caption for a
@@ -11,36 +12,22 @@ import '../../../lib/svg-spinner/Spinner';
  * Events: none of its own.
  */
 export class SpinnerButton extends Control {
-  static override styles = css`
+  static override styles = [
+    controlStyles,
+    pressableStyles,
+    buttonStyles,
+    css`
     :host {
-      display: block;
-      box-sizing: border-box;
       height: var(--tidora-button-height);
-      cursor: pointer;
-      user-select: none;
-      -webkit-user-select: none;
     }
-    button {
+    .button {
       position: relative;
-      box-sizing: border-box;
       width: 100%;
       height: 100%;
-      margin: 0;
-      padding: 0 var(--tidora-gap);
+      min-height: 0;
       border: 0;
-      border-radius: var(--tidora-radius);
-      background: var(--tidora-accent);
-      color: var(--tidora-accent-contrast);
-      font: inherit;
-      font-weight: bold;
       cursor: inherit;
       overflow: hidden;
-    }
-    button:active {
-      background: var(--tidora-accent-dark);
-    }
-    button:disabled {
-      opacity: 0.5;
     }
     .client,
     .spinner {
@@ -72,7 +59,8 @@ export class SpinnerButton extends Control {
       transform: scale(0);
       opacity: 0;
     }
-  `;
+  `,
+  ];
 
   @published() spinning = false;
   /** The caption when the element has no content of its own. */
@@ -96,7 +84,7 @@ export class SpinnerButton extends Control {
   }
 
   override render() {
-    return html`<button part="button" ?disabled=${this.disabled}>
+    return html`<button class="button" part="button" ?disabled=${this.disabled} aria-busy=${this.spinning ? 'true' : 'false'}>
       <svg-spinner
         class="spinner"
         part="spinner"
