@@ -8,6 +8,7 @@ import { FakeBridge, FakeHttp, FakeStorage, FakeTagManager } from '../platform/f
 import type { Gateway } from '../platform/gateway';
 import type { HttpRequest } from '../platform/http';
 import { environmentOf, settings } from '../settings';
+import type { Dialog } from '../ui/Dialog/Dialog';
 import { App, parseSchemeUrl } from './App';
 
 const PROD = environmentOf(settings, 'production');
@@ -91,7 +92,7 @@ function harness(options: HarnessOptions = {}) {
   });
   const layer = tagManager.layer;
   const events = () => layer.map((entry) => entry.event).filter(Boolean);
-  const alertShown = () => app.view.alertDialog.showing;
+  const alertShown = () => app.view.child<Dialog>('alert').showing;
   started.push(app);
   return {
     app,
@@ -188,7 +189,7 @@ describe('start', () => {
     Object.assign(h.app.view, { appReady: record('view') });
     const starting = h.app.start();
     await h.app.view.updateComplete;
-    Object.assign(h.app.view.startView, { appReady: record('start') });
+    Object.assign(h.app.view.screens.start, { appReady: record('start') });
     await starting;
     expect(order).toEqual(['view:openApp,openScreen', 'start:openApp,openScreen']);
     expect(h.layer.find((e) => e.event === 'openApp')).toEqual({
@@ -323,7 +324,7 @@ describe('launch fragment', () => {
       expect(h.app.screenName).toBe('start');
       expect(h.layer.find((e) => e.event === 'openApp')?.appCountry).toBe('');
       expect(h.alertShown()).toBe(false);
-      expect(h.app.view.updateDialog.showing).toBe(false);
+      expect(h.app.view.child<Dialog>('update').showing).toBe(false);
       expect(error).not.toHaveBeenCalled();
       expect(warn).not.toHaveBeenCalled();
       expect(h.http.requests).toEqual([]);
@@ -420,7 +421,7 @@ describe('error hook', () => {
     expect(h.alertShown()).toBe(true);
     expect(h.app.view.alertMessage).toBe(message);
     expect(h.app.view.alertTitle).toBe(title);
-    expect(h.app.view.updateDialog.showing).toBe(false);
+    expect(h.app.view.child<Dialog>('update').showing).toBe(false);
   });
 
   it('logs the user out on "unknown_user" before the alert', async () => {
@@ -450,7 +451,7 @@ describe('error hook', () => {
       });
       await h.app.start();
       await settle();
-      expect(h.app.view.updateDialog.showing).toBe(true);
+      expect(h.app.view.child<Dialog>('update').showing).toBe(true);
       expect(h.alertShown()).toBe(false);
     },
   );
@@ -481,7 +482,7 @@ describe('screen names', () => {
   it('follows a screen’s own panel (the start screen’s login panel)', async () => {
     const h = harness();
     await h.app.start();
-    h.app.view.startView.showLogin();
+    h.app.view.screens.start.showPanel('login');
     expect(h.app.screenName).toBe('login');
     h.app.view.back();
     expect(h.app.screenName).toBe('start');

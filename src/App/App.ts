@@ -126,7 +126,6 @@ export class App {
     this.loadStart = options.loadStart ?? this.now();
     this.services = this.makeServices(options.addressAssist ?? appAddressAssist);
     this.view = new MainView();
-    this.view.app = this;
     this.view.services = this.services;
   }
 

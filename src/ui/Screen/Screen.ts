@@ -47,6 +47,12 @@ export class Screen extends Control {
   /** Back to the state of a fresh start; the shower calls it before it shows the screen for new work. */
   reset(): void {}
 
+  /**
+   * Shows one of the screen's own panels by name (a deep link: the start screen's "login"); a name the
+   * screen does not know does nothing.
+   */
+  showPanel(_name: string): void {}
+
   /** Runs each time the screen is shown (after the panel shows it); sizes are real here. */
   shown(): void {}
 
