@@ -11,6 +11,7 @@ import { entries } from '../../gtm/entries';
 import { $L } from '../../locale';
 import type { Order } from '../../model/Order';
 import { jobDate, jobDuration, listedJobs } from '../../model/summary';
+import type { User } from '../../model/User';
 import '../Header/Header';
 import { icon, iconStyles } from '../icon';
 import '../InfoButton/InfoButton';
@@ -28,6 +29,13 @@ const REPEAT_ORDER = $L('REPEAT ORDER');
 const LOG_OUT = $L('Log out');
 
 type AccountPanel = 'account' | 'orderDetail';
+
+/** First name, a blank, last name; missing parts leave no "undefined" behind. */
+const fullName = (user: Pick<User, 'firstName' | 'lastName'> | undefined) =>
+  [user?.firstName, user?.lastName]
+    .map((part) => (typeof part === 'string' ? part.trim() : ''))
+    .filter(Boolean)
+    .join(' ');
 
 const PANELS: Record<AccountPanel, { title: string; backCaption: string }> = {
   account: { title: ACCOUNT, backCaption: BACK },
@@ -186,7 +194,7 @@ export class AccountView extends Screen {
     return html`<div class="row-group">
         <div class="row name-row">
           ${icon(personIcon, { className: 'person' })}
-          <span class="name" id="fullName">${user ? user.fullName.trim() : ''}</span>
+          <span class="name" id="fullName">${fullName(user)}</span>
           <button class="icon-button" id="logoutButton" aria-label=${LOG_OUT} title=${LOG_OUT} @click=${this.logout}>
             ${icon(logoutIcon)}
           </button>

@@ -61,7 +61,7 @@ export class ConfirmationView extends Screen {
         text-align: center;
       }
       .spacer {
-        flex: 1 1 0;
+        flex: 0.5 1 0;
         min-height: var(--tidora-gap);
       }
       .logo {

@@ -220,7 +220,9 @@ export class SummaryForm extends StepForm {
       <div class="row-group">${order.voucher ? this.renderVoucher(order.voucher) : this.renderAddVoucher()}</div>`;
   }
 
-  private lines(lines: string[]): TemplateResult {
+  /** The lines that have text (a contact without e-mail leaves no gap). */
+  private lines(all: string[]): TemplateResult {
+    const lines = all.filter((line) => line.trim() !== '');
     return html`${lines.map((line, i) => html`${i > 0 ? html`<br />` : nothing}${line}`)}`;
   }
 

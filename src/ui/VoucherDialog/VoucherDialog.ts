@@ -108,7 +108,8 @@ export class VoucherDialog extends Dialog {
     if (!this.isConnected) return;
     this.contentDrawn = true;
     void this.updateComplete.then(() => {
-      if (this.showing) this.child<Input>('codeInput').field?.focus();
+      // Without scrolling: the sheet is still sliding in, and a scrolled layer would stay shifted.
+      if (this.showing) this.child<Input>('codeInput').field?.focus({ preventScroll: true });
     });
   }
 

@@ -1,0 +1,249 @@
+// A seeded Italian customer on the account screen: the list, a job's details with a voucher, the
+// pull-to-refresh, repeating a job, the confirmation and logout, against the sandbox.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { launchChromium, type PhonePage, phonePage } from './browser';
+
+const italian: Record<string, string> = JSON.parse(
+  readFileSync(join(import.meta.dirname, '..', 'assets', 'locale', 'it-IT.json'), 'utf8'),
+);
+const inItalian = (text: string) => italian[text] ?? text;
+
+const SHOTS = join(import.meta.dirname, '..', 'e2e-screenshots');
+const API_KEY = 'sandboxApiKey01';
+const ANNA = { email: 'anna.verdi@example.com', password: 'Pulizie-2026' };
+
+interface Job {
+  reference: string;
+  appointment: string;
+  state: string;
+  booking: { duration: number; cost: { vouchers: { code: string }[] } };
+  recurringDetails: { isPartOfRecurringOrder: boolean };
+}
+
+let browser: Browser;
+let current: PhonePage | undefined;
+
+async function sandbox(path: string, init: RequestInit = {}): Promise<Record<string, unknown>> {
+  const response = await fetch(`${inject('sandboxUrl')}${path}`, init);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+const call = (path: string, body?: unknown, token?: string, country = 'it') =>
+  sandbox(`/${country}/v2/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      'Api-Key': API_KEY,
+      ...(token ? { 'User-Token': token } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+
+/** Logs a seeded customer in at the back end and gives the user as the app stores it. */
+async function storedLogin(login = ANNA, country = 'it'): Promise<{ token: string; stored: string }> {
+  const reply = (await call('login', { ...login, deviceUuid: 'e2e-account' }, undefined, country)) as {
+    token: string;
+    customer: { reference: string; name: { first: string; last: string }; address: Record<string, string> };
+  };
+  const { token, customer } = reply;
+  const user = {
+    firstName: customer.name.first,
+    lastName: customer.name.last,
+    token,
+    reference: customer.reference,
+    contact: {
+      email: ANNA.email,
+      firstName: customer.name.first,
+      lastName: customer.name.last,
+      ...customer.address,
+    },
+  };
+  return { token, stored: JSON.stringify(user) };
+}
+
+const jobsOf = async (token: string, country = 'it') =>
+  ((await call('account/jobs', undefined, token, country)) as { jobs: Job[] }).jobs;
+
+const account = 'tidora-main-view tidora-account-view';
+const rows = `${account} #orders button`;
+const summary = `${account} tidora-summary-form`;
+const dialog = `${summary} tidora-voucher-dialog`;
+
+async function shot(page: Page, name: string) {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+/** The app in Italy with Anna logged in, on the account screen. */
+async function openAccount(stored: string, country = 'it'): Promise<Page> {
+  current = await phonePage(browser);
+  const { page } = current;
+  await page.goto(`${inject('appUrl')}#${country}`);
+  await page.evaluate((user) => localStorage.setItem('user', user), stored);
+  await page.reload();
+  await expect.poll(() => page.locator('tidora-main-view tidora-start-view').isVisible()).toBe(true);
+  await page.evaluate(() => document.querySelector('tidora-main-view')!.openAccountView());
+  await expect.poll(() => page.locator(rows).count()).toBeGreaterThan(0);
+  // The screen has slid in.
+  await expect.poll(() => page.locator(account).evaluate((el) => el.getBoundingClientRect().x)).toBe(0);
+  return page;
+}
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  await sandbox('/__sandbox/reset', { method: 'POST' });
+});
+
+afterEach(async () => {
+  expect(current?.errors ?? []).toEqual([]);
+  await current?.context.close();
+  current = undefined;
+});
+
+describe('the account screen', () => {
+  it('lists the seeded jobs without the canceled ones and adds a voucher to a coming job of a recurring order', async () => {
+    const { token, stored } = await storedLogin();
+    const jobs = await jobsOf(token);
+    expect(jobs.some((job) => job.state === 'canceled')).toBe(true);
+    const listed = jobs.filter((job) => job.state !== 'canceled');
+    const page = await openAccount(stored);
+
+    expect(await page.locator(rows).count()).toBe(listed.length);
+    expect(await page.locator(`${account} #fullName`).textContent()).toBe('Anna Verdi');
+    expect(await page.locator(`${rows} >> nth=0`).textContent()).toContain(
+      inItalian('{{ duration }} hours').replace('{{ duration }}', String(listed[0]!.booking.duration / 3600)),
+    );
+    await shot(page, 'account-list-it');
+
+    // The newest start first: a coming job of the weekly order.
+    const target = listed[0]!;
+    expect(target.recurringDetails.isPartOfRecurringOrder).toBe(true);
+    expect(Date.parse(target.appointment)).toBeGreaterThan(Date.now() + 86_400_000);
+    await page.locator(`${rows} >> nth=0`).click();
+    await expect
+      .poll(() => page.locator(`${account} tidora-header .title`).textContent())
+      .toBe(inItalian('ORDER'));
+    expect(await page.locator(`${account} tidora-header .caption`).textContent()).toBe(inItalian('ACCOUNT'));
+    expect(await page.locator(`${account} tidora-pulldown`).isVisible()).toBe(false);
+    await shot(page, 'account-detail-it');
+
+    // An expired code: the back end's message, no voucher.
+    await page.locator(`${summary} #addVoucherButton`).click();
+    const input = page.locator(`${dialog} #codeInput input`);
+    await input.fill('SCADUTO');
+    await input.press('Enter');
+    await expect
+      .poll(() => page.locator(`${dialog} .error`).textContent())
+      .toBe('This voucher code is not valid.');
+    expect(await page.locator(`${summary} #voucher`).count()).toBe(0);
+    await shot(page, 'summary-voucher-dialog-it');
+
+    await input.fill('PULITO5');
+    await page.locator(`${dialog} #submitButton`).click();
+    await expect.poll(() => page.locator(`${summary} #voucher`).isVisible()).toBe(true);
+    await expect.poll(() => page.locator(`${dialog} .layer`).isVisible()).toBe(false);
+    expect(await page.locator(`${summary} #voucher`).textContent()).toContain('PULITO5');
+    const after = (await jobsOf(token)).find((job) => job.reference === target.reference);
+    expect(after?.booking.cost.vouchers.map((voucher) => voucher.code)).toEqual(['PULITO5']);
+    await shot(page, 'summary-account-it');
+
+    // Back through both panels.
+    await page.locator(`${account} tidora-header .back`).click();
+    await expect
+      .poll(() => page.locator(`${account} tidora-header .title`).textContent())
+      .toBe(inItalian('ACCOUNT'));
+    expect(await page.locator(`${account} tidora-pulldown`).isVisible()).toBe(true);
+  });
+
+  it('pulling the knob down with a mouse reloads the list', async () => {
+    const { stored } = await storedLogin();
+    const page = await openAccount(stored);
+    const knob = await page.locator(`${account} tidora-knob`).boundingBox();
+    const reload = page.waitForResponse((response) => response.url().includes('/account/jobs'));
+    await page.mouse.move(knob!.x + knob!.width / 2, knob!.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(knob!.x + knob!.width / 2, knob!.y + 40, { steps: 4 });
+    await page.mouse.move(knob!.x + knob!.width / 2, knob!.y + 90, { steps: 4 });
+    await page.mouse.up();
+    await reload;
+    await expect
+      .poll(() => page.locator(`${account} tidora-pulldown #text`).textContent())
+      .toBe(inItalian('Pull down to refresh'));
+  });
+
+  it('repeats a job in the wizard, and the confirmation shows it', async () => {
+    const { token, stored } = await storedLogin();
+    const listed = (await jobsOf(token)).filter((job) => job.state !== 'canceled');
+    const page = await openAccount(stored);
+    await page.locator(`${rows} >> nth=1`).click();
+    await page.locator(`${account} #repeatButton`).click();
+    await expect.poll(() => page.locator('tidora-main-view tidora-order-view').isVisible()).toBe(true);
+    const repeated = await page.evaluate(() => {
+      const order = document.querySelector('tidora-main-view')!.screens.order.order;
+      return { hours: order?.booking.customDuration, extras: order?.booking.extras };
+    });
+    expect(repeated.hours).toBe(listed[1]!.booking.duration / 3600);
+
+    // The summary of the wizard's order as the wizard shows it, with a rate for its price.
+    await page.evaluate(() => {
+      const view = document.querySelector('tidora-main-view')!;
+      const order = view.screens.order.order!;
+      order.hourlyRate = 24.9;
+      const form = document.createElement('tidora-summary-form');
+      form.style.cssText = 'position: fixed; inset: 0; z-index: 5';
+      form.order = order;
+      view.shadowRoot!.append(form);
+    });
+    await shot(page, 'summary-wizard-it');
+    await page.evaluate(() =>
+      document.querySelector('tidora-main-view')!.shadowRoot!.querySelector('tidora-summary-form')!.remove(),
+    );
+
+    await page.evaluate(() => document.querySelector('tidora-main-view')!.orderViewDone());
+    const confirmation = 'tidora-main-view tidora-confirmation-view';
+    await expect.poll(() => page.locator(confirmation).isVisible()).toBe(true);
+    expect(await page.locator(`${confirmation} #message`).textContent()).toMatch(/\d{2}\/\d{2}\/\d{4}/);
+    await shot(page, 'confirmation-it');
+  });
+
+  it("shows a UAE customer's bookings in English", async () => {
+    const { token, stored } = await storedLogin(
+      { email: 'omar.haddad@example.com', password: 'Sparkle-2026' },
+      'ae',
+    );
+    const listed = (await jobsOf(token, 'ae')).filter((job) => job.state !== 'canceled');
+    const page = await openAccount(stored, 'ae');
+    expect(await page.locator(rows).count()).toBe(listed.length);
+    expect(await page.locator(`${rows} >> nth=0`).textContent()).toContain(
+      `${listed[0]!.booking.duration / 3600} hours`,
+    );
+    await shot(page, 'account-list-ae');
+    await page.locator(`${rows} >> nth=0`).click();
+    await expect.poll(() => page.locator(`${account} tidora-header .title`).textContent()).toBe('ORDER');
+    expect(await page.locator(`${summary} #addVoucherButton`).textContent()).toContain('ADD VOUCHER CODE');
+    await shot(page, 'account-detail-ae');
+  });
+
+  it('logout returns to the start screen and forgets the user', async () => {
+    const { stored } = await storedLogin();
+    const page = await openAccount(stored);
+    await page.setViewportSize({ width: 320, height: 568 });
+    await shot(page, 'account-list-it-320');
+    await page.locator(`${account} #logoutButton`).click();
+    await expect.poll(() => page.locator('tidora-main-view tidora-start-view').isVisible()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+    const events = await page.evaluate(() => (window.dataLayer ?? []).map((entry) => entry.event));
+    expect(events).toContain('logout');
+  });
+});
