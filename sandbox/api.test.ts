@@ -217,10 +217,17 @@ describe('login limits', () => {
   });
 
   it('answers other requests while a password is being hashed', async () => {
+    const real = secrets.verifyPassword;
     const order: string[] = [];
-    const login = attempt('anna.verdi@example.com', 'Pulizie-2026').then(() => order.push('login'));
-    const configuration = own.call('it', 'configuration').then(() => order.push('configuration'));
-    await Promise.all([login, configuration]);
+    let other: Promise<unknown> | undefined;
+    // The other request arrives once the hashing has begun.
+    const verify = vi.spyOn(secrets, 'verifyPassword').mockImplementation((...args) => {
+      other = own.call('it', 'configuration').then(() => order.push('configuration'));
+      return real(...args);
+    });
+    await attempt('anna.verdi@example.com', 'Pulizie-2026').then(() => order.push('login'));
+    await other;
+    verify.mockRestore();
     expect(order).toEqual(['configuration', 'login']);
   });
 });
