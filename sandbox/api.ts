@@ -202,10 +202,15 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
         // without a look at the password, for a short while.
         const who = `${code} ${normaliseEmail(email)}`;
         if (!state.logins.begin(who, request.ip, state.now())) return stamp(ok('login_error_credentials'));
-        const customer = findCustomerByEmail(state.db, code, email);
-        // Runs the hash check either way, so an unknown e-mail takes as long as a wrong password.
-        const matches = await verifyPassword(password, customer?.password_hash);
-        state.logins.end(who, request.ip, state.now(), Boolean(customer && matches));
+        let customer: CustomerRow | undefined;
+        let matches = false;
+        try {
+          customer = findCustomerByEmail(state.db, code, email);
+          // Runs the hash check either way, so an unknown e-mail takes as long as a wrong password.
+          matches = await verifyPassword(password, customer?.password_hash);
+        } finally {
+          state.logins.end(who, request.ip, state.now(), Boolean(customer && matches));
+        }
         if (!customer || !matches) return stamp(ok('login_error_credentials'));
         const token = issueToken(state.db, customer.id, deviceUuid, state.now());
         return stamp({
