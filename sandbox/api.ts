@@ -66,7 +66,7 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
       if (fault) {
         switch (fault.kind) {
           case 'delay':
-            await holdFor(fault);
+            await holdFor(fault, request.raw.socket);
             break;
           case 'status':
             return reply

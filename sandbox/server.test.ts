@@ -120,6 +120,7 @@ describe('slow and idle clients', () => {
         headersTimeoutMs: 150,
         requestTimeoutMs: 200,
         keepAliveTimeoutMs: 150,
+        idleTimeoutMs: 300,
         checkIntervalMs: 25,
         maxConnections: 3,
       },
@@ -155,6 +156,18 @@ describe('slow and idle clients', () => {
     socket.write(text);
     // Closed by the server, with at most a 408: never an answer of the operation.
     expect(await ended).not.toContain('available');
+  });
+
+  it('closes a connection that sends nothing at all', async () => {
+    const { ended } = await open();
+    expect(await ended).not.toContain('available');
+  });
+
+  it('answers a request that a "delay" fault holds longer than the idle timeout', async () => {
+    app.sandbox.faults.add({ kind: 'delay', delayMs: 600, remaining: 1, endpoint: 'start' });
+    const { socket, ended } = await open();
+    socket.write(`${head('Content-Length: 15\r\nConnection: close\r\n')}\r\n{"zip":"20121"}`);
+    expect(await ended).toContain('"available":true');
   });
 
   it('closes a kept-alive connection that sends nothing more', async () => {

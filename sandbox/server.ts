@@ -32,7 +32,7 @@ export interface ServerLimits {
   requestTimeoutMs: number;
   /** A kept-alive connection with no request. */
   keepAliveTimeoutMs: number;
-  /** A connection with no traffic either way; above the longest "delay" fault. */
+  /** A connection with no traffic either way (a "delay" fault holds it off while it holds a request). */
   idleTimeoutMs: number;
   /** How often the two request timeouts are checked. */
   checkIntervalMs: number;
@@ -43,7 +43,7 @@ export const SERVER_LIMITS: ServerLimits = {
   headersTimeoutMs: 4000,
   requestTimeoutMs: 5000,
   keepAliveTimeoutMs: 5000,
-  idleTimeoutMs: 125_000,
+  idleTimeoutMs: 10_000,
   checkIntervalMs: 1000,
   maxConnections: 256,
 };

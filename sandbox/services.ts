@@ -21,7 +21,7 @@ async function applyFault(
   if (!fault) return false;
   switch (fault.kind) {
     case 'delay':
-      await holdFor(fault);
+      await holdFor(fault, request.raw.socket);
       return false;
     case 'status':
       reply.code(fault.status ?? 500).send({ errors: { base: ['internal error'] } });
