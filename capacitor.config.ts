@@ -6,9 +6,9 @@ import { resolve } from 'node:path';
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const settingsName = process.env.TIDORA_SETTINGS ?? 'sandbox';
-const settings = JSON.parse(
-  readFileSync(resolve(`settings/${settingsName}.json`), 'utf8'),
-) as { packageId: string };
+const settings = JSON.parse(readFileSync(resolve(`settings/${settingsName}.json`), 'utf8')) as {
+  packageId: string;
+};
 
 /** The header's colour, read from the theme so the status bar matches it. */
 const theme = readFileSync(resolve('src/theme.css'), 'utf8');
