@@ -61,6 +61,21 @@ export interface Bridge {
   readonly share?: Share;
 }
 
+/**
+ * Whether pull-to-refresh can follow a drag here: Android 4.4's WebView swallows the drag, so there a
+ * press reloads a second later instead. The version is read as a decimal number ("4.4.2" is 4.4).
+ */
+export function canUsePulldown(device: DeviceInfo): boolean {
+  if (device.platform !== 'Android') return true;
+  const version = Number.parseFloat(device.version ?? '');
+  return !(version >= 4.4 && version < 5);
+}
+
+/** The update dialog's store page: the iOS one on iOS, the Android one everywhere else. */
+export function storePageOf(device: DeviceInfo, pages: { ios: string; android: string }): string {
+  return (device.platform ?? '').toLowerCase() === 'ios' ? pages.ios : pages.android;
+}
+
 /** Only these schemes leave the app; anything else (a script address, a file) is refused. */
 const EXTERNAL = /^(https?:|mailto:|tel:)/i;
 
