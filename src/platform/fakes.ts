@@ -245,8 +245,8 @@ export interface FakePluginScript {
   confirm?: { value: boolean; cancelled?: boolean } | 'fail';
   /** 'cancel' rejects as the share plugin does when the customer closes the sheet. */
   share?: 'ok' | 'cancel';
-  /** Without it the shell has no calendar plugin. */
-  calendar?: 'ok' | 'fail';
+  /** Without it the shell has no calendar plugin; 'denied' refuses access, 'fail' refuses the event. */
+  calendar?: 'ok' | 'denied' | 'fail';
 }
 
 /** Stand-ins for the shell's plugins: they record every call and fire events on request. */
@@ -326,10 +326,18 @@ export function fakePlugins(script: FakePluginScript = {}) {
     ...(script.calendar
       ? {
           Calendar: {
-            async createEventWithPrompt(options) {
-              record('Calendar', 'createEventWithPrompt', options);
+            async requestWriteOnlyCalendarAccess() {
+              record('Calendar', 'requestWriteOnlyCalendarAccess');
+              return { result: script.calendar === 'denied' ? ('denied' as const) : ('granted' as const) };
+            },
+            async requestFullCalendarAccess() {
+              record('Calendar', 'requestFullCalendarAccess');
+              return { result: script.calendar === 'denied' ? ('denied' as const) : ('granted' as const) };
+            },
+            async createEvent(options) {
+              record('Calendar', 'createEvent', options);
               if (script.calendar === 'fail') throw new Error('calendar refused');
-              return { id: null };
+              return { id: 'event-1' };
             },
           },
         }

@@ -217,10 +217,17 @@ describe('calendar', () => {
     expect(bridge.calendar).toBeUndefined();
   });
 
-  it("opens the phone's event editor filled in", async () => {
-    const { bridge, callsOf } = await shell({ calendar: 'ok' });
+  it.each([
+    ['android', 'requestFullCalendarAccess'],
+    ['ios', 'requestWriteOnlyCalendarAccess'],
+  ])('on %s asks for access (%s), then writes the event', async (platform, access) => {
+    const { bridge, callsOf } = await shell({
+      calendar: 'ok',
+      device: { platform, model: 'phone', osVersion: '17' },
+    });
     await bridge.calendar!.createEvent(event);
-    expect(callsOf('Calendar')[0]?.options).toEqual({
+    expect(callsOf('Calendar').map((c) => c.method)).toEqual([access, 'createEvent']);
+    expect(callsOf('Calendar')[1]?.options).toEqual({
       title: 'Tidora Cleaning',
       location: 'Via Roma 1, Milano',
       description: undefined,
@@ -230,7 +237,8 @@ describe('calendar', () => {
   });
 
   it.each([
-    ['the plugin refuses', 'fail' as const, event],
+    ['the customer refuses access', 'denied' as const, event],
+    ['the plugin refuses the event', 'fail' as const, event],
     ['the time is not a time', 'ok' as const, { ...event, start: new Date(Number.NaN) }],
   ])('rejects when %s', async (_case, calendar, input) => {
     const { bridge } = await shell({ calendar });

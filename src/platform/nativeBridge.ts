@@ -1,7 +1,7 @@
 // The phone bridge inside the native shell, on Capacitor's plugins. It is its own chunk: the boot page
 // imports it only when the shell says it is native, so the browser never loads it. The plugins are
 // handed in (`createNativeBridge`), so tests run it in Node against fakes of their calls.
-import type { CreateEventWithPromptOptions, CreateEventWithPromptResult } from '@ebarooni/capacitor-calendar';
+import type { CreateEventOptions } from '@ebarooni/capacitor-calendar';
 import {
   type Bridge,
   type BridgeSignal,
@@ -59,9 +59,13 @@ export interface NativePlugins {
   cacheDirectory: CacheDirectory;
   /** Absent where the calendar plugin is not part of the shell: the app then has no calendar. */
   Calendar?: {
-    createEventWithPrompt(options?: CreateEventWithPromptOptions): Promise<CreateEventWithPromptResult>;
+    requestWriteOnlyCalendarAccess(): Promise<{ result: PermissionAnswer }>;
+    requestFullCalendarAccess(): Promise<{ result: PermissionAnswer }>;
+    createEvent(options: CreateEventOptions): Promise<unknown>;
   };
 }
+
+type PermissionAnswer = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';
 
 // biome-ignore lint/suspicious/noExplicitAny: the file-system plugin's own enum, passed through untouched
 type CacheDirectory = any;
@@ -121,14 +125,25 @@ class NativeShare implements Share {
 }
 
 class NativeCalendar implements Calendar {
-  constructor(private readonly calendar: NonNullable<NativePlugins['Calendar']>) {}
+  constructor(
+    private readonly calendar: NonNullable<NativePlugins['Calendar']>,
+    private readonly platform: string | undefined,
+  ) {}
 
-  /** Opens the phone's own event editor filled in; the customer saves it there. */
+  /**
+   * Writes the event into the phone's default calendar, asking for access first (the phone asks the
+   * customer once). Android must read the calendars to find the default one; iOS needs only to write.
+   */
   async createEvent(event: CalendarEvent): Promise<void> {
     const start = event.start.getTime();
     const end = event.end.getTime();
     if (Number.isNaN(start) || Number.isNaN(end)) throw new Error('invalid event time');
-    await this.calendar.createEventWithPrompt({
+    const access =
+      this.platform === 'Android'
+        ? await this.calendar.requestFullCalendarAccess()
+        : await this.calendar.requestWriteOnlyCalendarAccess();
+    if (access.result !== 'granted') throw new Error('no calendar access');
+    await this.calendar.createEvent({
       title: event.title,
       location: event.location || undefined,
       description: event.notes || undefined,
@@ -158,7 +173,7 @@ export class NativeBridge implements Bridge {
       },
     };
     this.share = new NativeShare(plugins, readImage);
-    if (plugins.Calendar) this.calendar = new NativeCalendar(plugins.Calendar);
+    if (plugins.Calendar) this.calendar = new NativeCalendar(plugins.Calendar, device.platform);
   }
 
   /** Hands a signal to every handler; used by the plugin listeners. */
