@@ -39,6 +39,7 @@ function phoneBridge(): Promise<Bridge | undefined> {
     .then(({ loadNativeBridge }) =>
       loadNativeBridge({
         openUrl: (url) => window.handleOpenURL?.(url),
+        appLinks: settings.appLinks,
         storePages: [settings.storePages.ios, settings.storePages.android],
       }),
     )

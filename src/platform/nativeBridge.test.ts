@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type FakePluginScript, fakePlugins } from './fakes';
 import { isNativeShell, launchEntry } from './launch';
-import { createNativeBridge } from './nativeBridge';
+import { createNativeBridge, schemeAddress } from './nativeBridge';
 
 const STORE_PAGES = ['https://store.example.invalid/ios', 'https://play.example.invalid/details?id=com.x'];
 
@@ -87,6 +87,27 @@ describe('launches by URL', () => {
     const { opened, fire } = await shell({ launchUrl: 'tidora://it/dtv' });
     fire('appUrlOpen', { url: 'tidora://ae/l' });
     expect(opened).toEqual(['tidora://it/dtv', 'tidora://ae/l']);
+  });
+
+  it("hands app links over in the URL scheme's form", async () => {
+    const fake = fakePlugins({ launchUrl: 'https://app.example.invalid/open/it/dtv' });
+    const opened: string[] = [];
+    await createNativeBridge(fake.plugins, {
+      openUrl: (url) => opened.push(url),
+      appLinks: ['https://app.example.invalid/open'],
+    });
+    fake.fire('appUrlOpen', { url: 'https://APP.example.invalid/open/ae/l?l=en_AE' });
+    expect(opened).toEqual(['tidora://it/dtv', 'tidora://ae/l?l=en_AE']);
+  });
+
+  it.each([
+    ['https://app.example.invalid/open/it/i', 'tidora://it/i'],
+    ['https://app.example.invalid/open', 'https://app.example.invalid/open'],
+    ['https://app.example.invalid/opener/it', 'https://app.example.invalid/opener/it'],
+    ['https://other.example.invalid/open/it', 'https://other.example.invalid/open/it'],
+    ['tidora://it/dtv', 'tidora://it/dtv'],
+  ])('reads %s as %s', (url, expected) => {
+    expect(schemeAddress(url, ['https://app.example.invalid/open'])).toBe(expected);
   });
 
   it('waits for the start before the address reaches the controller', async () => {

@@ -73,6 +73,8 @@ type CacheDirectory = any;
 export interface NativeBridgeOptions {
   /** Where launches through the app's URL scheme go: the boot page's entry point. */
   openUrl(url: string): void;
+  /** The https addresses that open the app; a launch through one reaches the app in the scheme's form. */
+  appLinks?: string[];
   /** Store pages open in the store app, not in a browser tab. */
   storePages?: string[];
   /** Reads a picture as base64 PNG data, for sharing it as a file; the page's canvas by default. */
@@ -249,6 +251,20 @@ async function canvasImage(address: string): Promise<string> {
   return canvas.toDataURL('image/png').replace(/^data:image\/png;base64,/, '');
 }
 
+/**
+ * A launch through an app link (`https://host/prefix/it/dtv`) in the URL scheme's form (`tidora://it/dtv`),
+ * so both reach the app alike; any other address stays as it is.
+ */
+export function schemeAddress(url: string, appLinks: string[]): string {
+  for (const link of appLinks) {
+    const prefix = `${link}/`;
+    if (url.length > prefix.length && url.slice(0, prefix.length).toLowerCase() === prefix.toLowerCase()) {
+      return `tidora://${url.slice(prefix.length)}`;
+    }
+  }
+  return url;
+}
+
 /** Builds the bridge from the plugins: reads the device, then wires the app plugin's events. */
 export async function createNativeBridge(
   plugins: NativePlugins,
@@ -269,15 +285,17 @@ export async function createNativeBridge(
     options.readImage ?? canvasImage,
   );
   const { App } = plugins;
+  const appLinks = options.appLinks ?? [];
+  const launch = (url: string) => options.openUrl(schemeAddress(url, appLinks));
   await Promise.all([
     App.addListener('pause', () => bridge.emit('pause')),
     App.addListener('resume', () => bridge.emit('resume')),
     App.addListener('backButton', () => bridge.emit('backbutton')),
-    App.addListener('appUrlOpen', (event) => options.openUrl(event.url)),
+    App.addListener('appUrlOpen', (event) => launch(event.url)),
   ]);
   // A cold start through a link: the address the shell was opened with.
-  const launch = await App.getLaunchUrl().catch(() => undefined);
-  if (launch?.url) options.openUrl(launch.url);
+  const coldStart = await App.getLaunchUrl().catch(() => undefined);
+  if (coldStart?.url) launch(coldStart.url);
   return bridge;
 }
 
