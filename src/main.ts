@@ -2,8 +2,8 @@
 import './theme.css';
 import { loadTranslations } from './locale';
 import type { Bridge } from './platform/bridge';
-import { isNativeShell, launchEntry } from './platform/launch';
 import { mapsScriptAddress } from './platform/places';
+import { isNativeShell, launchEntry } from './platform/shell';
 import settings from './settings';
 
 declare global {

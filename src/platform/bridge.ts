@@ -1,6 +1,8 @@
 // The phone bridge: what the native shell offers the app. The browser implementation has no bridge;
 // it serves what a browser can (its confirm dialog, opening addresses, Web Share, a calendar file).
 
+import { isExternalAddress } from './shell';
+
 export type BridgeSignal = 'deviceready' | 'pause' | 'resume' | 'backbutton';
 
 export interface DeviceInfo {
@@ -76,12 +78,7 @@ export function storePageOf(device: DeviceInfo, pages: { ios: string; android: s
   return (device.platform ?? '').toLowerCase() === 'ios' ? pages.ios : pages.android;
 }
 
-/** Only these schemes leave the app; anything else (a script address, a file) is refused. */
-const EXTERNAL = /^(https?:|mailto:|tel:)/i;
-
-export function isExternalAddress(url: string): boolean {
-  return EXTERNAL.test(url.trim());
-}
+export { isExternalAddress };
 
 // Calendar file -------------------------------------------------------------------------------------
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type FakePluginScript, fakePlugins } from './fakes';
-import { isNativeShell, launchEntry } from './launch';
 import { createNativeBridge, schemeAddress } from './nativeBridge';
+import { isNativeShell, launchEntry } from './shell';
 
 const STORE_PAGES = ['https://store.example.invalid/ios', 'https://play.example.invalid/details?id=com.x'];
 

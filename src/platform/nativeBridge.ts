@@ -2,17 +2,17 @@
 // imports it only when the shell says it is native, so the browser never loads it. The plugins are
 // handed in (`createNativeBridge`), so tests run it in Node against fakes of their calls.
 import type { CreateEventOptions } from '@ebarooni/capacitor-calendar';
-import {
-  type Bridge,
-  type BridgeSignal,
-  type Calendar,
-  type CalendarEvent,
-  type DeviceInfo,
-  isExternalAddress,
-  type Share,
-  type ShareRequest,
-  type SplashScreen,
+import type {
+  Bridge,
+  BridgeSignal,
+  Calendar,
+  CalendarEvent,
+  DeviceInfo,
+  Share,
+  ShareRequest,
+  SplashScreen,
 } from './bridge';
+import { isExternalAddress } from './shell';
 
 interface ListenerHandle {
   remove(): Promise<void>;
