@@ -119,7 +119,14 @@ function pbxproj(text) {
     );
 }
 
+const strings = (text) =>
+  text.replace(
+    /(<string name="(?:package_name|custom_url_scheme)">)[^<]*(<\/string>)/g,
+    `$1${settings.packageId}$2`,
+  );
+
 const files = [
+  ['android/app/src/main/res/values/strings.xml', strings],
   ['android/app/src/main/AndroidManifest.xml', androidManifest],
   ['android/app/build.gradle', gradle],
   ['ios/App/App/Info.plist', infoPlist],
