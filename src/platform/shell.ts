@@ -12,7 +12,10 @@ export function launchEntry(started: Promise<unknown>, target: EventTarget): (ur
   };
 }
 
-/** True inside the native shell, which puts its runtime on the page before any script runs. */
+/**
+ * True inside the native shell, which puts its runtime on the page before any script runs. The boot
+ * page registers no service worker there: the shell serves the app's files from the package itself.
+ */
 export function isNativeShell(scope: unknown = globalThis): boolean {
   const runtime = (scope as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return typeof runtime?.isNativePlatform === 'function' && runtime.isNativePlatform() === true;
