@@ -235,8 +235,8 @@ export class NativeBridge implements Bridge {
   }
 }
 
-/** Draws a picture into a canvas and returns it as base64 PNG data (share targets rarely take SVG). */
-async function canvasImage(address: string): Promise<string> {
+/** Draws a picture on a canvas and returns it as base64 PNG data (share targets rarely take SVG). */
+export async function pictureAsPng(address: string): Promise<string> {
   const picture = new Image();
   picture.src = address;
   await picture.decode();
@@ -247,6 +247,9 @@ async function canvasImage(address: string): Promise<string> {
   canvas.height = Math.round((picture.naturalHeight || size) * scale);
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no canvas');
+  // On white: a transparent picture would vanish on a dark preview.
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
   context.drawImage(picture, 0, 0, canvas.width, canvas.height);
   return canvas.toDataURL('image/png').replace(/^data:image\/png;base64,/, '');
 }
@@ -282,7 +285,7 @@ export async function createNativeBridge(
     plugins,
     device,
     options.storePages ?? [],
-    options.readImage ?? canvasImage,
+    options.readImage ?? pictureAsPng,
   );
   const { App } = plugins;
   const appLinks = options.appLinks ?? [];
