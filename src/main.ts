@@ -3,7 +3,7 @@ import './theme.css';
 import { loadTranslations } from './locale';
 import type { Bridge } from './platform/bridge';
 import { mapsScriptAddress } from './platform/places';
-import { isNativeShell, launchEntry } from './platform/shell';
+import { hideShellSplash, isNativeShell, launchEntry } from './platform/shell';
 import settings from './settings';
 
 declare global {
@@ -43,7 +43,11 @@ function phoneBridge(): Promise<Bridge | undefined> {
         storePages: [settings.storePages.ios, settings.storePages.android],
       }),
     )
-    .catch(() => undefined);
+    .catch(() => {
+      // The app still runs, on the browser's bridge.
+      hideShellSplash();
+      return undefined;
+    });
 }
 
 async function boot(): Promise<void> {

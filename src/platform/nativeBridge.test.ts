@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type FakePluginScript, fakePlugins } from './fakes';
 import { createNativeBridge, schemeAddress } from './nativeBridge';
-import { isNativeShell, launchEntry } from './shell';
+import { hideShellSplash, isNativeShell, launchEntry } from './shell';
 
 const STORE_PAGES = ['https://store.example.invalid/ios', 'https://play.example.invalid/details?id=com.x'];
 
@@ -136,6 +136,15 @@ describe('launches by URL', () => {
     [{}, false],
   ])('knows the shell by its runtime on the page: %j is %s', (scope, native) => {
     expect(isNativeShell(scope)).toBe(native);
+  });
+});
+
+describe('without the bridge', () => {
+  it('hides the splash screen through the shell itself, and does nothing in a browser', () => {
+    const hide = vi.fn();
+    hideShellSplash({ Capacitor: { Plugins: { SplashScreen: { hide } } } });
+    expect(hide).toHaveBeenCalledTimes(1);
+    expect(() => hideShellSplash({})).not.toThrow();
   });
 });
 

@@ -290,15 +290,23 @@ export async function createNativeBridge(
   const { App } = plugins;
   const appLinks = options.appLinks ?? [];
   const launch = (url: string) => options.openUrl(schemeAddress(url, appLinks));
-  await Promise.all([
+  // iOS also hands the cold-start address to the first listener, which then comes before the answer
+  // of getLaunchUrl: that address must reach the app only once.
+  let startEvents: Set<string> | undefined = new Set();
+  const listening = await Promise.allSettled([
     App.addListener('pause', () => bridge.emit('pause')),
     App.addListener('resume', () => bridge.emit('resume')),
     App.addListener('backButton', () => bridge.emit('backbutton')),
-    App.addListener('appUrlOpen', (event) => launch(event.url)),
+    App.addListener('appUrlOpen', ({ url }) => {
+      startEvents?.add(url);
+      launch(url);
+    }),
   ]);
-  // A cold start through a link: the address the shell was opened with.
+  if (listening.some((result) => result.status === 'rejected'))
+    console.warn('phone bridge: a listener failed');
   const coldStart = await App.getLaunchUrl().catch(() => undefined);
-  if (coldStart?.url) launch(coldStart.url);
+  if (coldStart?.url && !startEvents.has(coldStart.url)) launch(coldStart.url);
+  startEvents = undefined;
   return bridge;
 }
 

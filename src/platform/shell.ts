@@ -17,8 +17,20 @@ export function launchEntry(started: Promise<unknown>, target: EventTarget): (ur
  * page registers no service worker there: the shell serves the app's files from the package itself.
  */
 export function isNativeShell(scope: unknown = globalThis): boolean {
-  const runtime = (scope as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  const runtime = (scope as ShellScope).Capacitor;
   return typeof runtime?.isNativePlatform === 'function' && runtime.isNativePlatform() === true;
+}
+
+interface ShellScope {
+  Capacitor?: {
+    isNativePlatform?: () => boolean;
+    Plugins?: { SplashScreen?: { hide?: () => unknown } };
+  };
+}
+
+/** Without its bridge the app would stay behind the splash screen: hide it through the shell itself. */
+export function hideShellSplash(scope: unknown = globalThis): void {
+  void (scope as ShellScope).Capacitor?.Plugins?.SplashScreen?.hide?.();
 }
 
 /** Only these schemes leave the app; anything else (a script address, a file) is refused. */
