@@ -141,7 +141,7 @@ function checkBrowserBundle() {
   const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)?.[1];
   if (!entry) fail('dist/index.html names no module script');
   const text = readFileSync(join(dist, entry), 'utf8');
-  const found = ['SplashScreen', 'AppLauncher', 'Filesystem', 'registerPlugin'].filter((w) =>
+  const found = ['AppLauncher', 'Filesystem', 'getLaunchUrl', 'registerPlugin'].filter((w) =>
     text.includes(w),
   );
   if (found.length) fail(`${entry} carries phone code (${found.join(', ')}); it must stay in its own chunk`);
