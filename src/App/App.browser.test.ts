@@ -4,7 +4,8 @@ import { createApi } from '../api/client';
 import * as cseModule from '../cse';
 import { createGtm } from '../gtm';
 import { getCountry, parseLaunchFragment, setCountry } from '../locale';
-import { FakeBridge, FakeHttp, FakeStorage, FakeTagManager } from '../platform/fakes';
+import type { Bridge } from '../platform/bridge';
+import { FakeBridge, FakeHttp, FakeStorage, FakeTagManager, fakePlugins } from '../platform/fakes';
 import type { Gateway } from '../platform/gateway';
 import type { HttpRequest } from '../platform/http';
 import { environmentOf, settings } from '../settings';
@@ -49,7 +50,7 @@ const JOBS_REPLY = {
 
 interface HarnessOptions {
   fragment?: string;
-  bridge?: FakeBridge;
+  bridge?: Bridge;
   storedUser?: object;
   env?: string;
   /** Answers of the fake back end, by the path after the host. */
@@ -502,6 +503,42 @@ describe('bridge signals', () => {
     expect(h.layer.at(-1)).toEqual({ event: 'closeApp' });
     bridge.emit('backbutton');
     expect(h.app.screenName).toBe('start');
+  });
+});
+
+describe('inside the phone shell', () => {
+  async function shell(device: { platform: string; model: string; osVersion: string }) {
+    const fake = fakePlugins({ device });
+    const { createNativeBridge } = await import('../platform/nativeBridge');
+    const bridge = await createNativeBridge(fake.plugins, {
+      openUrl: launch,
+      storePages: [settings.storePages.ios, settings.storePages.android],
+    });
+    const h = harness({ bridge });
+    await h.app.start();
+    await settle();
+    return { ...fake, h };
+  }
+
+  it("takes the shell's ready, hides its splash screen and passes the back button to the shown screen", async () => {
+    const { h, calls, fire } = await shell({ platform: 'android', model: 'Pixel 8', osVersion: '14' });
+    expect(h.events()).toContain('openApp');
+    expect(calls.filter((c) => c.plugin === 'SplashScreen')).toHaveLength(1);
+    h.app.view.openLoginView();
+    expect(h.app.screenName).toBe('login');
+    fire('backButton', { canGoBack: false });
+    expect(h.app.screenName).toBe('start');
+  });
+
+  it.each([
+    ['ios', settings.storePages.ios],
+    ['android', settings.storePages.android],
+  ])('on %s opens the store page %s in the store app', async (platform, page) => {
+    const { h, calls } = await shell({ platform, model: 'phone', osVersion: '17' });
+    h.app.view.openAppStore();
+    expect(calls.filter((c) => c.plugin === 'AppLauncher')).toEqual([
+      { plugin: 'AppLauncher', method: 'openUrl', options: { url: page } },
+    ]);
   });
 });
 

@@ -130,7 +130,10 @@ export class App {
   /** Runs the start; the returned promise settles once it has finished. */
   async start(): Promise<void> {
     // 1. the root view; its screens must have drawn before a deep link selects one of them
-    this.view.style.cssText = 'position:absolute;inset:0;display:block;';
+    // Inside the phone shell the page runs under the status bar: the screens keep clear of it.
+    this.view.style.cssText =
+      'position:absolute;inset:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) ' +
+      'env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px);display:block;';
     this.root.appendChild(this.view);
     this.listen();
     await this.view.drawn();

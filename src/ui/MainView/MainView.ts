@@ -8,7 +8,7 @@ import type { SmoothPanels } from '../../../lib/smooth-panels/source/SmoothPanel
 import { $L } from '../../locale';
 import { Contact } from '../../model/Contact';
 import { Order } from '../../model/Order';
-import type { Bridge } from '../../platform/bridge';
+import { type Bridge, storePageOf } from '../../platform/bridge';
 import type { Settings } from '../../settings';
 import '../AccountView/AccountView';
 import type { AccountView } from '../AccountView/AccountView';
@@ -302,8 +302,7 @@ export class MainView extends Control {
   openAppStore(): void {
     const app = this.app;
     if (!app) return;
-    const ios = (app.bridge.device.platform ?? '').toLowerCase() === 'ios';
-    app.bridge.openExternal(ios ? app.settings.storePages.ios : app.settings.storePages.android);
+    app.bridge.openExternal(storePageOf(app.bridge.device, app.settings.storePages));
   }
 
   back(): void {
