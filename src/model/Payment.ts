@@ -238,12 +238,21 @@ abstract class BankDebit {
   abstract readonly method: string;
   @published() validationErrors: ValidationErrors = {};
 
-  /** The record's own fields, in the order the back end expects them. */
-  protected abstract get fieldNames(): readonly string[];
-  /** The number that is masked in the summary and cut to its last four characters. */
-  protected abstract get accountNumber(): string;
+  /**
+   * `fieldNames`: the record's own fields, in the order the back end expects them; `accountField`: the
+   * one masked in the summary and cut to its last four characters.
+   */
+  constructor(
+    private readonly fieldNames: readonly string[],
+    private readonly accountField: string,
+  ) {}
+
   /** Field name to message for each field that does not pass. */
   protected abstract check(): ValidationErrors;
+
+  private get accountNumber(): string {
+    return String((this as unknown as Record<string, unknown>)[this.accountField] ?? '');
+  }
 
   validate(): boolean {
     const errors = this.check();
@@ -284,16 +293,8 @@ export class ELV extends BankDebit {
   @published() bankName = '';
 
   constructor(fields: ElvFields = {}) {
-    super();
+    super(['bankAccountNumber', 'accountHolderName', 'bankName', 'bankLocationId'], 'bankAccountNumber');
     Object.assign(this, fields);
-  }
-
-  protected get fieldNames() {
-    return ['bankAccountNumber', 'accountHolderName', 'bankName', 'bankLocationId'] as const;
-  }
-
-  protected get accountNumber(): string {
-    return this.bankAccountNumber;
   }
 
   protected check(): ValidationErrors {
@@ -322,16 +323,8 @@ export class SEPA extends BankDebit {
   @published() bic = '';
 
   constructor(fields: SepaFields = {}) {
-    super();
+    super(['ownerName', 'iban', 'bic'], 'iban');
     Object.assign(this, fields);
-  }
-
-  protected get fieldNames() {
-    return ['ownerName', 'iban', 'bic'] as const;
-  }
-
-  protected get accountNumber(): string {
-    return this.iban;
   }
 
   protected check(): ValidationErrors {

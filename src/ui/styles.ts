@@ -15,8 +15,9 @@ export const controlStyles = css`
   }
 `;
 
-/** Something tapped rather than selected: pointer cursor, no text selection. */
+/** A control that is tapped rather than selected: pointer cursor, no text selection. */
 export const pressableStyles = css`
+  ${controlStyles}
   :host {
     cursor: pointer;
     user-select: none;

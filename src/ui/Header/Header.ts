@@ -12,64 +12,62 @@ declare module '../../../lib/kit/events' {
   }
 }
 
+/** Its own rules, over the shared ones. */
+const ownStyles = css`
+  :host {
+    height: var(--tidora-header-height);
+    padding: 0 var(--tidora-gap);
+    background: var(--tidora-background);
+    color: var(--tidora-text);
+  }
+  .row {
+    width: 100%;
+    height: 100%;
+  }
+  /* Both sides start from no width and share the free space equally, so the title stays centred. */
+  .back,
+  .spacer {
+    width: 0;
+  }
+  /* A link-styled button: arrow and caption centred on the title's line, whatever the height. */
+  .back {
+    box-sizing: border-box;
+    height: 100%;
+    display: flex;
+    align-items: center;
+    text-align: left;
+    white-space: nowrap;
+    overflow: hidden;
+    text-overflow: ellipsis;
+  }
+  /* Without a caption there is nowhere to go back to: the button keeps its room but is not shown. */
+  .back.none {
+    visibility: hidden;
+    pointer-events: none;
+  }
+  .caption {
+    min-width: 0;
+    overflow: hidden;
+    text-overflow: ellipsis;
+  }
+  .title {
+    max-width: 60%;
+    overflow: hidden;
+    white-space: nowrap;
+    text-overflow: ellipsis;
+    font-size: var(--tidora-font-size-title);
+    font-weight: bold;
+    text-align: center;
+  }
+`;
+
 /**
  * A header with `title` and a back button captioned `backCaption` (not shown while that is empty).
  *
  * Events: `onBack` when the back button is tapped.
  */
 export class Header extends Control {
-  static override styles = [
-    controlStyles,
-    buttonStyles,
-    iconStyles,
-    css`
-    :host {
-      height: var(--tidora-header-height);
-      padding: 0 var(--tidora-gap);
-      background: var(--tidora-background);
-      color: var(--tidora-text);
-    }
-    .row {
-      width: 100%;
-      height: 100%;
-    }
-    /* Both sides start from no width and share the free space equally, so the title stays centred. */
-    .back,
-    .spacer {
-      width: 0;
-    }
-    /* A link-styled button: arrow and caption centred on the title's line, whatever the height. */
-    .back {
-      box-sizing: border-box;
-      height: 100%;
-      display: flex;
-      align-items: center;
-      text-align: left;
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
-    }
-    /* Without a caption there is nowhere to go back to: the button keeps its room but is not shown. */
-    .back.none {
-      visibility: hidden;
-      pointer-events: none;
-    }
-    .caption {
-      min-width: 0;
-      overflow: hidden;
-      text-overflow: ellipsis;
-    }
-    .title {
-      max-width: 60%;
-      overflow: hidden;
-      white-space: nowrap;
-      text-overflow: ellipsis;
-      font-size: var(--tidora-font-size-title);
-      font-weight: bold;
-      text-align: center;
-    }
-  `,
-  ];
+  static override styles = [controlStyles, buttonStyles, iconStyles, ownStyles];
 
   @published() override title = '';
   @published() backCaption = '';

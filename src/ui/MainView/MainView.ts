@@ -56,6 +56,35 @@ export interface MainScreens {
   info: InfoView;
 }
 
+/** Its own rules, over the shared ones. */
+const ownStyles = css`
+  :host {
+    display: block;
+    position: relative;
+    overflow: hidden;
+    background: var(--tidora-background);
+    font-family: var(--tidora-font);
+  }
+  smooth-panels {
+    position: absolute;
+    inset: 0;
+  }
+  .watermark {
+    position: absolute;
+    z-index: 10;
+    right: 8px;
+    bottom: 8px;
+    padding: 2px 8px;
+    border-radius: 4px;
+    background: var(--tidora-watermark-background) var(--watermark-tile) repeat;
+    color: var(--tidora-watermark-text);
+    font-size: 11px;
+    font-weight: bold;
+    letter-spacing: 0.05em;
+    pointer-events: none;
+  }
+`;
+
 /**
  * The root view over the whole screen.
  *
@@ -63,36 +92,7 @@ export interface MainScreens {
  * `onOpenAccount`, `onShowInfo`. Fires none of its own.
  */
 export class MainView extends Control {
-  static override styles = [
-    dialogStyles,
-    css`
-      :host {
-        display: block;
-        position: relative;
-        overflow: hidden;
-        background: var(--tidora-background);
-        font-family: var(--tidora-font);
-      }
-      smooth-panels {
-        position: absolute;
-        inset: 0;
-      }
-      .watermark {
-        position: absolute;
-        z-index: 10;
-        right: 8px;
-        bottom: 8px;
-        padding: 2px 8px;
-        border-radius: 4px;
-        background: var(--tidora-watermark-background) var(--watermark-tile) repeat;
-        color: var(--tidora-watermark-text);
-        font-size: 11px;
-        font-weight: bold;
-        letter-spacing: 0.05em;
-        pointer-events: none;
-      }
-    `,
-  ];
+  static override styles = [dialogStyles, ownStyles];
 
   /**
    * The door every screen and dialog below receives, and what the view itself reads (environment,
