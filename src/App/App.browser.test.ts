@@ -4,6 +4,7 @@ import { createApi } from '../api/client';
 import * as cseModule from '../cse';
 import { createGtm } from '../gtm';
 import { getCountry, parseLaunchFragment, setCountry } from '../locale';
+import { CreditCard, IuguCreditCard } from '../model/Payment';
 import { FakeBridge, FakeHttp, FakeStorage, FakeTagManager } from '../platform/fakes';
 import type { Gateway } from '../platform/gateway';
 import type { HttpRequest } from '../platform/http';
@@ -152,6 +153,15 @@ describe('start', () => {
     await staging.app.start();
     expect(staging.gatewayCalls.testMode).toBe(true);
     expect(staging.gatewayCalls.accountId).toBe(STAGING.gateway.accountId);
+  });
+
+  it('hands the card records its back end clock and its gateway', async () => {
+    const h = harness();
+    const clock = vi.spyOn(h.api, 'currentServerTime').mockReturnValue(new Date('2031-02-03T04:05:06Z'));
+    await h.app.start();
+    expect(CreditCard.serverClock().toISOString()).toBe('2031-02-03T04:05:06.000Z');
+    expect(clock).toHaveBeenCalled();
+    expect(IuguCreditCard.gateway).toBe(h.gateway);
   });
 
   it('runs its steps in order: client before the deep link, "appReady" after "openApp", the key last', async () => {
