@@ -1,7 +1,7 @@
 // Screen header: back button on the left, the title centred between it and an equal spacer.
 import { css, html } from 'lit';
 import backIcon from '../../../assets/images/back.svg';
-import { Control, gestures, published } from '../../../lib/kit';
+import { Control, installDragGuard, published } from '../../../lib/kit';
 import '../FlexLayout/FlexLayout';
 import { icon, iconStyles } from '../icon';
 import { buttonStyles, controlStyles } from '../styles';
@@ -79,19 +79,27 @@ export class Header extends Control {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    // A swipe across the back button does not press it.
+    installDragGuard();
     this.classList.add('header');
   }
 
-  override firstUpdated(): void {
-    const back = this.backButton;
-    if (back) gestures(back, { onTap: () => this.backCaption && this.fire('onBack') });
+  private backTapped(): void {
+    if (this.backCaption) this.fire('onBack');
   }
 
   override render() {
     return html`<flex-layout class="row" align="center">
-      <div class="back link ${this.backCaption ? '' : 'none'}" part="back" role="button" tabindex="0" flex="1">
+      <button
+        class="back link ${this.backCaption ? '' : 'none'}"
+        part="back"
+        type="button"
+        flex="1"
+        ?disabled=${!this.backCaption}
+        @click=${this.backTapped}
+      >
         ${icon(backIcon, { className: 'arrow' })}<span class="caption">${this.backCaption}</span>
-      </div>
+      </button>
       <div class="title" part="title">${this.title}</div>
       <div class="spacer" flex="1"></div>
     </flex-layout>`;
