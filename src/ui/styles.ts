@@ -157,6 +157,10 @@ export const dialogStyles = css`
     font-weight: bold;
     text-align: center;
   }
+  /* The element heading a sheet is underlined, whether slotted in or drawn by a dialog subclass. */
+  .header {
+    border-bottom: 2px solid var(--tidora-accent);
+  }
   .dialog-message {
     margin: 0 0 16px;
     text-align: center;
