@@ -25,7 +25,14 @@ export default defineConfig({
         resolve: { alias },
         // Pre-bundled up front, so the first run does not reload the page half-way.
         optimizeDeps: {
-          include: ['sjcl', 'micro-rsa-dsa-dh/rsa.js', 'dayjs', 'lit', '@lit-labs/preact-signals'],
+          include: [
+            'sjcl',
+            'micro-rsa-dsa-dh/rsa.js',
+            'dayjs',
+            'lit',
+            '@lit-labs/preact-signals',
+            '@lit/context',
+          ],
         },
         test: {
           name: 'browser',

@@ -2,7 +2,7 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { LitElement } from 'lit';
 import { type EventName, type FireArgs, fire } from './events';
-import { Disposers, publishedKeys } from './records';
+import { Disposers, PUBLISHED_CHANGE, publishedKeys } from './records';
 
 /** Broadcast names and their argument types; extended by declaration merging like `KitEvents`. */
 export interface KitBroadcasts {
@@ -17,10 +17,14 @@ export type BroadcastName = keyof KitBroadcasts;
  * A Lit element whose render re-runs when a signal it read changes (records' published and computed
  * properties). Make bindings and observers in `connectedCallback` into `this.connected`: not in `render`,
  * which runs often, nor in `firstUpdated`, which does not run again when the element is reconnected.
+ * Bindings between its own rendered children go into `bindChildren`.
  */
 export class Control extends SignalWatcher(LitElement) {
   /** Disposed when the element leaves the document: put every subscription made on connect here. */
   protected readonly connected = new Disposers();
+  /** What `bindChildren` made; disposed on disconnect. */
+  private readonly childBindings = new Disposers();
+  private childrenBound = false;
   /** Published values set on the element before its class was defined, applied once it is connected. */
   private early: Map<string, unknown> | undefined;
 
@@ -34,6 +38,36 @@ export class Control extends SignalWatcher(LitElement) {
       this.early.set(key, (this as unknown as Record<string, unknown>)[key]);
       delete (this as unknown as Record<string, unknown>)[key];
     }
+    // After the first render the children exist; bind them then (a reconnect binds them in
+    // connectedCallback, since nothing may be drawn again).
+    this.addController({ hostUpdated: () => this.bindChildrenOnce() });
+  }
+
+  /** A published property changed: Lit records it, so `updated(changed)` and `willUpdate` see it. */
+  [PUBLISHED_CHANGE](key: string, old: unknown): void {
+    this.requestUpdate(key, old);
+  }
+
+  /**
+   * Bindings between this element's own rendered children (`this.child('id')`): made after the first
+   * render, again on every reconnect, and disposed on disconnect. Add each disposer to `bindings`.
+   */
+  protected bindChildren(_bindings: Disposers): void {}
+
+  private bindChildrenOnce(): void {
+    if (this.childrenBound || !this.isConnected) return;
+    this.childrenBound = true;
+    this.bindChildren(this.childBindings);
+  }
+
+  /**
+   * The rendered child with this `id` in the element's own shadow root: the one way to reach a child.
+   * Throws when it is not drawn (yet), so a wrong id fails where it is used.
+   */
+  child<E extends Element = HTMLElement>(id: string): E {
+    const found = this.renderRoot?.querySelector?.(`#${CSS.escape(id)}`);
+    if (!found) throw new Error(`<${this.localName}> has no rendered child #${id}`);
+    return found as E;
   }
 
   override connectedCallback(): void {
@@ -41,11 +75,14 @@ export class Control extends SignalWatcher(LitElement) {
     const early = this.early;
     this.early = undefined;
     if (early) for (const [key, value] of early) (this as unknown as Record<string, unknown>)[key] = value;
+    if (this.hasUpdated) this.bindChildrenOnce();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.connected.dispose();
+    this.childBindings.dispose();
+    this.childrenBound = false;
   }
 
   /** Fires a bubbling, composed event out of this element (and out of any shadow root). */

@@ -63,7 +63,7 @@ export class ToggleGroup<T extends Toggle = Toggle> {
       this.members = [...this.members, member];
       this.watchers.set(
         member,
-        observe<boolean>(member, 'active', (_old, on) => this.memberChanged(member, on)),
+        observe(member, 'active', (_old, on) => this.memberChanged(member, on === true)),
       );
       if (member.active) this.memberChanged(member, true);
     }

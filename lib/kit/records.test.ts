@@ -192,9 +192,7 @@ describe('bindings', () => {
   it('writes through a destination path and applies the transform', () => {
     const form = new Form();
     const order = new Order();
-    const stop = bind<string | undefined, string>([form, 'frequency'], [order, 'timing.frequency'], (v) =>
-      (v ?? '').toUpperCase(),
-    );
+    const stop = bind([form, 'frequency'], [order, 'timing.frequency'], (v) => (v ?? '').toUpperCase());
     expect(order.timing.frequency).toBe('');
     form.frequency = 'weekly';
     expect(order.timing.frequency).toBe('WEEKLY');
@@ -220,9 +218,9 @@ describe('bindings', () => {
     const toB = vi.fn((v: number) => String(v));
     const toA = vi.fn((v: string) => Number.parseFloat(v) || 0);
     const writes: string[] = [];
-    const stopObs = observe<string>(form, 'text', (_o, v) => writes.push(`text=${v}`));
-    const stopObs2 = observe<number>(order, 'hours', (_o, v) => writes.push(`hours=${v}`));
-    const stop = bindTwoWay<number, string>([order, 'hours'], [form, 'text'], { toB, toA });
+    const stopObs = observe(form, 'text', (_o, v) => writes.push(`text=${v}`));
+    const stopObs2 = observe(order, 'hours', (_o, v) => writes.push(`hours=${v}`));
+    const stop = bindTwoWay([order, 'hours'], [form, 'text'], { toB, toA });
     expect(form.text).toBe('2');
     form.text = '2.50';
     // The edited side keeps what was typed: "2.50" already stands for 2.5.
@@ -241,7 +239,7 @@ describe('bindings', () => {
   it('settles even when the transforms do not invert each other', () => {
     const order = new Order();
     const form = new Form();
-    const stop = bindTwoWay<number, string>([order, 'hours'], [form, 'text'], {
+    const stop = bindTwoWay([order, 'hours'], [form, 'text'], {
       toB: (v) => String(v + 1),
       toA: (v) => Number(v) + 1,
     });

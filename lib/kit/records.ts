@@ -8,9 +8,11 @@ import {
   computed as signalComputed,
   untracked,
 } from '@preact/signals-core';
+import type { HasPath, PathValue } from './paths';
 
 export type { ReadonlySignal, Signal } from '@preact/signals-core';
 export { batch, effect, signal, untracked } from '@preact/signals-core';
+export type { HasPath, PathValue } from './paths';
 
 type Key = string | symbol;
 const SIGNALS = Symbol('kit.signals');
@@ -18,6 +20,11 @@ const COMPUTEDS = Symbol('kit.computeds');
 const STARTED = Symbol('kit.started');
 const CLASS_SIGNALS = Symbol('kit.classSignals');
 const PUBLISHED = Symbol('kit.published');
+/**
+ * Called (when an object has it) on every change of one of its published properties, with the name and
+ * the old value: `Control` passes it to Lit, so `updated(changed)` sees published changes too.
+ */
+export const PUBLISHED_CHANGE: unique symbol = Symbol('kit.publishedChange');
 /** A class-wide value that this class has never been given (it reads its parent's). */
 const UNSET: unique symbol = Symbol('kit.unset');
 
@@ -99,6 +106,8 @@ export function published(options: PublishedOptions = {}) {
         const effective = (v: unknown) => (options.classDefault && v === undefined ? classValue(this) : v);
         const old = untracked(() => effective(held));
         s.value = value;
+        const hook = this[PUBLISHED_CHANGE as unknown as string];
+        if (typeof hook === 'function') untracked(() => hook.call(this, key, old));
         if (!wasStarted) return;
         const now = untracked(() => effective(value));
         if (Object.is(old, now)) return;
@@ -227,6 +236,7 @@ export function writePath(to: object, path: string, value: unknown): void {
   (holder as Record<string, unknown>)[last] = value;
 }
 
+/** One end of a binding, unchecked (the checked form is what `bind` infers from `[obj, 'a.b']`). */
 export type Ref = readonly [object, string];
 
 /**
@@ -234,10 +244,19 @@ export type Ref = readonly [object, string];
  * anew each time, so replacing an object on the source path makes the binding follow the new one, and
  * an object replaced on the destination path is given the value at once. The transform runs tracked
  * (it may read other records); the write runs untracked.
+ *
+ * Both paths are checked against their objects' types (`HasPath`): `[order, 'boking.duraton']` does not
+ * compile. The transform's argument is the source's value type unless the transform declares its own.
  */
-export function bind<T = unknown, U = T>(from: Ref, to: Ref, transform?: (value: T) => U): Disposer {
-  const [src, srcPath] = from;
-  const [dst, dstPath] = to;
+export function bind<
+  S extends HasPath<P>,
+  P extends string,
+  D extends HasPath<Q>,
+  Q extends string,
+  T = PathValue<S, P>,
+>(from: readonly [S, P], to: readonly [D, Q], transform?: (value: T) => unknown): Disposer {
+  const [src, srcPath] = from as Ref;
+  const [dst, dstPath] = to as Ref;
   const dot = dstPath.lastIndexOf('.');
   const holderPath = dot > 0 ? dstPath.slice(0, dot) : undefined;
   return effect(() => {
@@ -282,15 +301,18 @@ function follow<X, Y>(from: Ref, to: Ref, there: (v: X) => Y, back: (v: Y) => X)
  * other's value, so the pair settles after one write and a lossy pair of transforms (text to number)
  * never rewrites the side that was just edited ("1.50" stays "1.50" while `a` holds 1.5).
  */
-export function bindTwoWay<A = unknown, B = A>(
-  a: Ref,
-  b: Ref,
-  transforms: TwoWayTransforms<A, B> = {},
-): Disposer {
+export function bindTwoWay<
+  SA extends HasPath<PA>,
+  PA extends string,
+  SB extends HasPath<PB>,
+  PB extends string,
+  A = PathValue<SA, PA>,
+  B = PathValue<SB, PB>,
+>(a: readonly [SA, PA], b: readonly [SB, PB], transforms: TwoWayTransforms<A, B> = {}): Disposer {
   const toB = transforms.toB ?? ((v: A) => v as unknown as B);
   const toA = transforms.toA ?? ((v: B) => v as unknown as A);
-  const forward = follow(a, b, toB, toA);
-  const backward = follow(b, a, toA, toB);
+  const forward = follow(a as Ref, b as Ref, toB, toA);
+  const backward = follow(b as Ref, a as Ref, toA, toB);
   return () => {
     forward();
     backward();
@@ -298,9 +320,9 @@ export function bindTwoWay<A = unknown, B = A>(
 }
 
 /** Calls `handler(old, value)` whenever the value at `path` changes (not for the value it has now). */
-export function observe<T = unknown>(
-  from: object,
-  path: string,
+export function observe<S extends HasPath<P>, P extends string, T = PathValue<S, P>>(
+  from: S,
+  path: P,
   handler: (old: T | undefined, value: T) => void,
 ): Disposer {
   let first = true;

@@ -4,11 +4,13 @@ import { createApi } from '../api/client';
 import * as cseModule from '../cse';
 import { createGtm } from '../gtm';
 import { getCountry, parseLaunchFragment, setCountry } from '../locale';
+import { CreditCard, IuguCreditCard } from '../model/Payment';
 import type { Bridge } from '../platform/bridge';
 import { FakeBridge, FakeHttp, FakeStorage, FakeTagManager, fakePlugins } from '../platform/fakes';
 import type { Gateway } from '../platform/gateway';
 import type { HttpRequest } from '../platform/http';
 import { environmentOf, settings } from '../settings';
+import type { Dialog } from '../ui/Dialog/Dialog';
 import { App, parseSchemeUrl } from './App';
 
 const PROD = environmentOf(settings, 'production');
@@ -92,7 +94,7 @@ function harness(options: HarnessOptions = {}) {
   });
   const layer = tagManager.layer;
   const events = () => layer.map((entry) => entry.event).filter(Boolean);
-  const alertShown = () => app.view.alertDialog.showing;
+  const alertShown = () => app.view.child<Dialog>('alert').showing;
   started.push(app);
   return {
     app,
@@ -154,6 +156,15 @@ describe('start', () => {
     expect(staging.gatewayCalls.accountId).toBe(STAGING.gateway.accountId);
   });
 
+  it('hands the card records its back end clock and its gateway', async () => {
+    const h = harness();
+    const clock = vi.spyOn(h.api, 'currentServerTime').mockReturnValue(new Date('2031-02-03T04:05:06Z'));
+    await h.app.start();
+    expect(CreditCard.serverClock().toISOString()).toBe('2031-02-03T04:05:06.000Z');
+    expect(clock).toHaveBeenCalled();
+    expect(IuguCreditCard.gateway).toBe(h.gateway);
+  });
+
   it('runs its steps in order: client before the deep link, "appReady" after "openApp", the key last', async () => {
     const h = harness({ fragment: '#it/i' });
     const { app, api, gateway } = h;
@@ -189,7 +200,7 @@ describe('start', () => {
     Object.assign(h.app.view, { appReady: record('view') });
     const starting = h.app.start();
     await h.app.view.updateComplete;
-    Object.assign(h.app.view.startView, { appReady: record('start') });
+    Object.assign(h.app.view.screens.start, { appReady: record('start') });
     await starting;
     expect(order).toEqual(['view:openApp,openScreen', 'start:openApp,openScreen']);
     expect(h.layer.find((e) => e.event === 'openApp')).toEqual({
@@ -324,7 +335,7 @@ describe('launch fragment', () => {
       expect(h.app.screenName).toBe('start');
       expect(h.layer.find((e) => e.event === 'openApp')?.appCountry).toBe('');
       expect(h.alertShown()).toBe(false);
-      expect(h.app.view.updateDialog.showing).toBe(false);
+      expect(h.app.view.child<Dialog>('update').showing).toBe(false);
       expect(error).not.toHaveBeenCalled();
       expect(warn).not.toHaveBeenCalled();
       expect(h.http.requests).toEqual([]);
@@ -421,7 +432,7 @@ describe('error hook', () => {
     expect(h.alertShown()).toBe(true);
     expect(h.app.view.alertMessage).toBe(message);
     expect(h.app.view.alertTitle).toBe(title);
-    expect(h.app.view.updateDialog.showing).toBe(false);
+    expect(h.app.view.child<Dialog>('update').showing).toBe(false);
   });
 
   it('logs the user out on "unknown_user" before the alert', async () => {
@@ -451,7 +462,7 @@ describe('error hook', () => {
       });
       await h.app.start();
       await settle();
-      expect(h.app.view.updateDialog.showing).toBe(true);
+      expect(h.app.view.child<Dialog>('update').showing).toBe(true);
       expect(h.alertShown()).toBe(false);
     },
   );
@@ -482,7 +493,7 @@ describe('screen names', () => {
   it('follows a screen’s own panel (the start screen’s login panel)', async () => {
     const h = harness();
     await h.app.start();
-    h.app.view.startView.showLogin();
+    h.app.view.screens.start.showPanel('login');
     expect(h.app.screenName).toBe('login');
     h.app.view.back();
     expect(h.app.screenName).toBe('start');

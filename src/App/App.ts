@@ -1,16 +1,19 @@
 // The application controller: wires the back-end client to the country, routes failures, opens deep
 // links, starts analytics and hides the splash screen.
 import { bind, broadcast, Disposers, published } from '../../lib/kit';
+import { type AddressAssist, addressAssist as appAddressAssist } from '../addressAssist';
 import { type Api, api as appApi } from '../api';
 import { setCseKey } from '../cse';
 import { gtm as appGtm, entries, type Gtm } from '../gtm';
 import { $L, getCountry, getCountryInfo, parseLaunchFragment } from '../locale';
 import type { Order } from '../model/Order';
+import { CreditCard, IuguCreditCard } from '../model/Payment';
 import type { User } from '../model/User';
 import { bridge as appBridge, type Bridge } from '../platform/bridge';
 import { gateway as appGateway, type Gateway } from '../platform/gateway';
 import { settings as appSettings, environmentOf, type Settings } from '../settings';
 import { MainView } from '../ui/MainView/MainView';
+import type { Services } from '../ui/Screen/services';
 
 export const VERSION = '1.5.3';
 export const FOCUS_SCROLL_MS = 300;
@@ -32,6 +35,7 @@ export interface AppOptions {
   gtm?: Gtm;
   bridge?: Bridge;
   gateway?: Gateway;
+  addressAssist?: AddressAssist;
   settings?: Settings;
   window?: AppWindow;
   /** Milliseconds since the epoch when the boot page began loading. */
@@ -97,6 +101,8 @@ export class App {
   @published() focusedInput: HTMLElement | undefined = undefined;
 
   readonly view: MainView;
+  /** The door the screens receive (through the root view): services and this controller's state. */
+  readonly services: Services;
   readonly bridge: Bridge;
   readonly settings: Settings;
   private readonly api: Api;
@@ -119,8 +125,39 @@ export class App {
     this.root = options.root ?? document.body;
     this.now = options.now ?? Date.now;
     this.loadStart = options.loadStart ?? this.now();
+    this.services = this.makeServices(options.addressAssist ?? appAddressAssist);
     this.view = new MainView();
-    this.view.app = this;
+    this.view.services = this.services;
+  }
+
+  private makeServices(addressAssist: AddressAssist): Services {
+    const app = this;
+    return {
+      api: this.api,
+      gtm: this.gtm,
+      bridge: this.bridge,
+      addressAssist,
+      settings: this.settings,
+      get env() {
+        return app.env;
+      },
+      alert: (message, title) => app.alert(message, title),
+      get user() {
+        return app.user;
+      },
+      get orders() {
+        return app.orders;
+      },
+      set orders(orders) {
+        app.orders = orders;
+      },
+      get lastEmail() {
+        return app.lastEmail;
+      },
+      set lastEmail(email) {
+        app.lastEmail = email;
+      },
+    };
   }
 
   get production(): boolean {
@@ -145,6 +182,7 @@ export class App {
     this.gateway.setAccountId(environment.gateway.accountId);
     this.gateway.setTestMode(!this.production);
     this.gateway.setBaseUrl(environment.gateway.baseUrl);
+    this.giveRecordsTheirServices();
     // 4-7. the back-end client
     this.api.setUrl((this.production ? country?.prodApi : country?.stagingApi) ?? '');
     this.api.setApiKey(environment.apiKey);
@@ -164,6 +202,17 @@ export class App {
     this.ready = true;
     if (this.bridgeReady) this.bridge.splashScreen?.hide();
     setCseKey(environment.cseKey);
+  }
+
+  /**
+   * The one place where records are handed the services they use (records never import what sits
+   * above them): card data are stamped with the back end's clock, tokens come from this gateway. The
+   * card key follows with `setCseKey` at the end of the start.
+   */
+  private giveRecordsTheirServices(): void {
+    const api = this.api;
+    CreditCard.serverClock = () => api.currentServerTime();
+    IuguCreditCard.gateway = this.gateway;
   }
 
   /** Removes what the controller listens to; for tests that make several controllers. */

@@ -96,7 +96,7 @@ describe('limitRoomCount', () => {
     const booking = new Booking({ roomCount: 17 });
     const counter = { value: 0 };
     const seen: number[] = [];
-    const stop = bind<number>([booking, 'roomCount'], [counter, 'value'], (v) => {
+    const stop = bind([booking, 'roomCount'], [counter, 'value'], (v) => {
       seen.push(v);
       return v;
     });

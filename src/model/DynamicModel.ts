@@ -1,6 +1,7 @@
 // A record whose fields the back end describes: the list of field descriptors in force for the class
 // decides what `parse` reads, what `raw` sends and what `validate` checks.
 import { published, type Signal, signal, untracked } from '../../lib/kit/records';
+import type { ValidationErrors } from './validation';
 
 /** One field as the back end describes it. */
 export interface FieldDescriptor {
@@ -14,8 +15,7 @@ export interface FieldDescriptor {
   options?: unknown;
 }
 
-/** Field name to message; an empty map means the last check passed. */
-export type ValidationErrors = Record<string, string>;
+export type { ValidationErrors } from './validation';
 
 export const REQUIRED_MESSAGE = 'This field is required.';
 export const INVALID_PREFIX = 'Please enter a valid ';

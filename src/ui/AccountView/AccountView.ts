@@ -1,24 +1,24 @@
 import { $L } from '../../locale';
 import { Placeholder } from '../Placeholder/Placeholder';
 
+const TITLE = $L('ACCOUNT');
+const BACK = $L('BACK');
+
 /**
  * The account screen.
  *
  * Events: `onBack`.
  */
 export class AccountView extends Placeholder {
-  constructor() {
-    super();
-    this.screenName = 'account';
-    this.title = $L('ACCOUNT');
-    this.backCaption = $L('BACK');
-  }
+  static override title = TITLE;
 
-  /** Back to its order list; the list is all there is for now. */
-  reset(): void {}
+  override screenName = 'account';
+  override backCaption = BACK;
 
-  back(): void {
+  /** From the list to the start screen; the list is all there is for now. */
+  override back(): boolean {
     this.fire('onBack');
+    return true;
   }
 }
 

@@ -3,18 +3,17 @@ import { $L } from '../../locale';
 import type { Order } from '../../model/Order';
 import { Placeholder } from '../Placeholder/Placeholder';
 
+const TITLE = $L('Order confirmed!');
+
 /**
- * The confirmation screen.
+ * The confirmation screen; the phone's back button does nothing here.
  *
- * Events: `onBack`.
+ * Events: none yet.
  */
 export class ConfirmationView extends Placeholder {
-  constructor() {
-    super();
-    this.screenName = 'orderConfirm';
-    this.title = $L('Order confirmed!');
-    this.backCaption = '';
-  }
+  static override title = TITLE;
+
+  override screenName = 'orderConfirm';
 
   /** The order the wizard holds, bound one way by the root view. */
   @published() order: Order | undefined = undefined;

@@ -2,6 +2,9 @@
 import { css, html } from 'lit';
 import infoIcon from '../../../assets/images/info.svg';
 import { Control, gestures } from '../../../lib/kit';
+import { $L } from '../../locale';
+import { icon, iconStyles } from '../icon';
+import { pressableStyles } from '../styles';
 
 declare module '../../../lib/kit/events' {
   interface KitEvents {
@@ -9,40 +12,40 @@ declare module '../../../lib/kit/events' {
   }
 }
 
+const INFO = $L('INFO');
+
+/** Its own rules, over the shared ones. */
+const ownStyles = css`
+  :host {
+    display: inline-block;
+    width: var(--tidora-header-height);
+    height: var(--tidora-header-height);
+    color: var(--tidora-accent);
+  }
+  button {
+    display: block;
+    width: 100%;
+    height: 100%;
+    margin: 0;
+    padding: 0;
+    border: 0;
+    background: transparent;
+    cursor: inherit;
+  }
+  .icon {
+    display: block;
+    width: 100%;
+    height: 100%;
+  }
+`;
+
 /**
  * An information button; the root view answers its event by opening the information screen.
  *
  * Events: `onShowInfo` on a tap anywhere on it.
  */
 export class InfoButton extends Control {
-  static override styles = css`
-    :host {
-      display: inline-block;
-      box-sizing: border-box;
-      width: var(--tidora-header-height);
-      height: var(--tidora-header-height);
-      color: var(--tidora-accent);
-      cursor: pointer;
-    }
-    button {
-      display: block;
-      width: 100%;
-      height: 100%;
-      margin: 0;
-      padding: 0;
-      border: 0;
-      background: transparent;
-      cursor: inherit;
-    }
-    .icon {
-      display: block;
-      width: 100%;
-      height: 100%;
-      background: currentColor;
-      -webkit-mask: var(--info-icon) center / var(--tidora-icon-size) no-repeat;
-      mask: var(--info-icon) center / var(--tidora-icon-size) no-repeat;
-    }
-  `;
+  static override styles = [pressableStyles, iconStyles, ownStyles];
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -51,8 +54,8 @@ export class InfoButton extends Control {
   }
 
   override render() {
-    return html`<button part="button" aria-label="i">
-      <span class="icon" style=${`--info-icon: url("${infoIcon}")`}></span>
+    return html`<button part="button" aria-label=${INFO}>
+      ${icon(infoIcon, { fit: 'var(--tidora-icon-size)' })}
     </button>`;
   }
 }

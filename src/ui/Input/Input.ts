@@ -4,6 +4,7 @@ import { css, html } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { live } from 'lit/directives/live.js';
 import { Control, gestures, published } from '../../../lib/kit';
+import { controlStyles } from '../styles';
 
 declare module '../../../lib/kit/events' {
   interface KitEvents {
@@ -16,6 +17,43 @@ export function isIOS(): boolean {
   return /iPad|iPhone|iPod/.test(navigator.platform ?? '');
 }
 
+/** Its own rules, over the shared ones. */
+const ownStyles = css`
+  :host {
+    height: var(--tidora-input-height);
+  }
+  input {
+    box-sizing: border-box;
+    width: 100%;
+    height: 100%;
+    margin: 0;
+    padding: 0 var(--tidora-gap);
+    border: 1px solid var(--tidora-border);
+    border-radius: var(--tidora-radius);
+    background: var(--tidora-background);
+    color: var(--tidora-text);
+    font: inherit;
+    outline: none;
+    -webkit-appearance: none;
+    appearance: none;
+  }
+  input:focus {
+    border-color: var(--tidora-accent);
+  }
+  input::placeholder {
+    color: var(--tidora-placeholder);
+  }
+  :host(.invalid) input,
+  input[aria-invalid='true'] {
+    border-color: var(--tidora-warning);
+    color: var(--tidora-warning);
+  }
+  :host([disabled]) input,
+  input:disabled {
+    opacity: 0.5;
+  }
+`;
+
 /**
  * A one-line text field. `value` follows typing; the native `input` event bubbles out as it is and
  * `change` is sent again from the element.
@@ -25,43 +63,7 @@ export function isIOS(): boolean {
 export class Input extends Control {
   static override shadowRootOptions = { ...Control.shadowRootOptions, delegatesFocus: true };
 
-  static override styles = css`
-    :host {
-      display: block;
-      box-sizing: border-box;
-      height: var(--tidora-input-height);
-      font: inherit;
-    }
-    input {
-      box-sizing: border-box;
-      width: 100%;
-      height: 100%;
-      margin: 0;
-      padding: 0 var(--tidora-gap);
-      border: 1px solid var(--tidora-border);
-      border-radius: var(--tidora-radius);
-      background: var(--tidora-background);
-      color: var(--tidora-text);
-      font: inherit;
-      outline: none;
-      -webkit-appearance: none;
-      appearance: none;
-    }
-    input:focus {
-      border-color: var(--tidora-accent);
-    }
-    input::placeholder {
-      color: var(--tidora-placeholder);
-    }
-    :host(.invalid) input {
-      border-color: var(--tidora-warning);
-      color: var(--tidora-warning);
-    }
-    :host([disabled]) input,
-    input:disabled {
-      opacity: 0.5;
-    }
-  `;
+  static override styles = [controlStyles, ownStyles];
 
   @published() value = '';
   @published() placeholder = '';
@@ -71,6 +73,14 @@ export class Input extends Control {
   @published() name = '';
   @published() autocomplete = 'off';
   @published() maxLength = -1;
+  @published() override autocapitalize = 'off';
+  @published() override inputMode = '';
+  /** Field contract (`tidora-field` sets these): warning colour and `aria-invalid`. */
+  @published() invalid = false;
+  /** Field contract: the message read out with the field. */
+  @published() errorMessage = '';
+  /** Field contract: the caption, the field's name for screen readers (else the placeholder). */
+  @published() accessibleName = '';
 
   /** The native field (drawn with the element). */
   get field(): HTMLInputElement | null {
@@ -91,6 +101,11 @@ export class Input extends Control {
       name=${this.name ?? ''}
       autocomplete=${this.autocomplete || 'off'}
       maxlength=${ifDefined(this.maxLength >= 0 ? this.maxLength : undefined)}
+      autocapitalize=${this.autocapitalize || 'off'}
+      inputmode=${ifDefined(this.inputMode || undefined)}
+      aria-label=${ifDefined(this.accessibleName || this.placeholder || undefined)}
+      aria-invalid=${this.invalid ? 'true' : 'false'}
+      aria-description=${ifDefined(this.errorMessage || undefined)}
       ?disabled=${this.disabled}
       ?readonly=${this.readOnly}
       @input=${this.typed}

@@ -5,21 +5,29 @@ import { isFloating } from '../../../lib/kit';
 import type { SmoothPanels } from '../../../lib/smooth-panels/source/SmoothPanels';
 import { Contact } from '../../model/Contact';
 import { Order } from '../../model/Order';
+import type { User } from '../../model/User';
 import { FakeBridge } from '../../platform/fakes';
 import { settings } from '../../settings';
-import { MainView, type MainViewOwner } from './MainView';
+import type { Dialog } from '../Dialog/Dialog';
+import { FakeServices } from '../Screen/testing';
+import { MainView } from './MainView';
 
-async function mount(owner: Partial<MainViewOwner> = {}) {
-  const app: MainViewOwner = {
+interface Owner {
+  env: string;
+  user: { contact?: Contact };
+  orders: Order[];
+  bridge: FakeBridge;
+}
+
+async function mount(owner: Partial<Owner> = {}) {
+  const app = new FakeServices({
     env: 'production',
-    user: undefined,
-    orders: [],
     bridge: new FakeBridge(),
-    settings,
     ...owner,
-  };
+    user: owner.user as User | undefined,
+  });
   const view = new MainView();
-  view.app = app;
+  view.services = app;
   view.style.cssText = 'position:relative;display:block;width:390px;height:844px;';
   document.body.append(view);
   await view.drawn();
@@ -38,8 +46,8 @@ const settled = (panels: SmoothPanels) =>
   );
 
 const alertParts = (view: MainView) => ({
-  title: view.renderRoot.querySelector('tidora-dialog.alert .alert-title')?.textContent ?? null,
-  message: view.renderRoot.querySelector('tidora-dialog.alert .alert-message')?.textContent ?? null,
+  title: view.renderRoot.querySelector('tidora-dialog.alert .dialog-title')?.textContent ?? null,
+  message: view.renderRoot.querySelector('tidora-dialog.alert .dialog-message')?.textContent ?? null,
 });
 
 afterEach(() => {
@@ -90,15 +98,15 @@ describe('MainView moves', () => {
     const contact = new Contact();
     const { view, app } = await mount({ user: { contact } });
     view.newOrder();
-    const order = view.orderView.order as Order;
+    const order = view.screens.order.order as Order;
     expect(order).toBeInstanceOf(Order);
     expect(order.contact).toBe(contact);
-    expect(view.confirmationView.order).toBe(order);
+    expect(view.screens.confirmation.order).toBe(order);
 
     app.user = undefined;
     view.openStartView();
     view.newOrder();
-    const second = view.orderView.order as Order;
+    const second = view.screens.order.order as Order;
     expect(second).not.toBe(order);
     expect(second.contact).toBeInstanceOf(Contact);
     expect(second.contact).not.toBe(contact);
@@ -107,15 +115,15 @@ describe('MainView moves', () => {
   it('binds the wizard’s order to the confirmation screen, whoever sets it, also after a reconnect', async () => {
     const { view } = await mount();
     const own = new Order();
-    view.orderView.order = own;
-    expect(view.confirmationView.order).toBe(own);
+    view.screens.order.order = own;
+    expect(view.screens.confirmation.order).toBe(own);
     view.newOrder();
-    expect(view.confirmationView.order).toBe(view.orderView.order);
+    expect(view.screens.confirmation.order).toBe(view.screens.order.order);
     view.remove();
     document.body.append(view);
     const later = new Order();
-    view.orderView.order = later;
-    expect(view.confirmationView.order).toBe(later);
+    view.screens.order.order = later;
+    expect(view.screens.confirmation.order).toBe(later);
   });
 
   it('repeats the event’s order, else the latest of the list, always as a copy; with neither it does nothing', async () => {
@@ -123,13 +131,13 @@ describe('MainView moves', () => {
     const latest = new Order();
     const { view, app, select } = await mount({ orders: [latest, new Order()] });
     view.repeatOrder(view, { order: given });
-    expect(view.orderView.order).not.toBe(given);
-    expect(view.orderView.order).toBeInstanceOf(Order);
+    expect(view.screens.order.order).not.toBe(given);
+    expect(view.screens.order.order).toBeInstanceOf(Order);
     view.openStartView();
     const copy = vi.spyOn(latest, 'clone');
     view.repeatOrder(view, undefined);
     expect(copy).toHaveBeenCalledTimes(1);
-    expect(view.orderView.order).toBe(copy.mock.results[0]?.value);
+    expect(view.screens.order.order).toBe(copy.mock.results[0]?.value);
 
     app.orders = [];
     view.openStartView();
@@ -139,15 +147,19 @@ describe('MainView moves', () => {
   });
 
   it.each([
-    ['openAccountView', (v: MainView) => v.openAccountView(), (v: MainView) => v.accountView],
-    ['newOrder', (v: MainView) => v.newOrder(), (v: MainView) => v.orderView],
-    ['repeatOrder', (v: MainView) => v.repeatOrder(v, { order: new Order() }), (v: MainView) => v.orderView],
+    ['openAccountView', (v: MainView) => v.openAccountView(), (v: MainView) => v.screens.account],
+    ['newOrder', (v: MainView) => v.newOrder(), (v: MainView) => v.screens.order],
+    [
+      'repeatOrder',
+      (v: MainView) => v.repeatOrder(v, { order: new Order() }),
+      (v: MainView) => v.screens.order,
+    ],
   ] as const)('%s resets the screen before it opens', async (_name, run, screen) => {
     const { view } = await mount();
     const target = screen(view);
     // The wizard is reset before it is given the new order.
     const reset = vi.spyOn(target, 'reset').mockImplementation(() => {
-      expect(view.orderView.order).toBeUndefined();
+      expect(view.screens.order.order).toBeUndefined();
     });
     run(view);
     expect(reset).toHaveBeenCalledTimes(1);
@@ -155,20 +167,20 @@ describe('MainView moves', () => {
 
   it('moves on the screens’ events', async () => {
     const { view, panels } = await mount();
-    view.startView.fire('onNewOrder');
-    expect(panels.selected).toBe(view.orderView);
-    view.orderView.fire('onDone');
-    expect(panels.selected).toBe(view.confirmationView);
-    view.confirmationView.fire('onClose');
-    expect(panels.selected).toBe(view.startView);
-    view.startView.fire('onOpenAccount');
-    expect(panels.selected).toBe(view.accountView);
-    view.accountView.fire('onShowInfo');
-    expect(panels.selected).toBe(view.infoView);
-    view.infoView.fire('onBack');
-    expect(panels.selected).toBe(view.accountView);
-    view.accountView.fire('onBack');
-    expect(panels.selected).toBe(view.startView);
+    view.screens.start.fire('onNewOrder');
+    expect(panels.selected).toBe(view.screens.order);
+    view.screens.order.fire('onDone');
+    expect(panels.selected).toBe(view.screens.confirmation);
+    view.screens.confirmation.fire('onClose');
+    expect(panels.selected).toBe(view.screens.start);
+    view.screens.start.fire('onOpenAccount');
+    expect(panels.selected).toBe(view.screens.account);
+    view.screens.account.fire('onShowInfo');
+    expect(panels.selected).toBe(view.screens.info);
+    view.screens.info.fire('onBack');
+    expect(panels.selected).toBe(view.screens.account);
+    view.screens.account.fire('onBack');
+    expect(panels.selected).toBe(view.screens.start);
   });
 });
 
@@ -177,14 +189,14 @@ describe('information screen', () => {
     const { view, panels } = await mount();
     view.newOrder();
     await settled(panels);
-    const wizard = view.orderView;
+    const wizard = view.screens.order;
     const order = wizard.order;
 
     const risen = settled(panels);
     view.openInfoView();
     expect(view.prevView).toBe(wizard);
     // The covered screen stays visible underneath while the information screen rises.
-    expect(onShow(wizard) && onShow(view.infoView)).toBe(true);
+    expect(onShow(wizard) && onShow(view.screens.info)).toBe(true);
     await risen;
     expect(onShow(wizard)).toBe(false);
 
@@ -192,9 +204,9 @@ describe('information screen', () => {
     // Shown again as the slide starts; the information screen slides down over it.
     expect(panels.selected).toBe(wizard);
     await expect.poll(() => onShow(wizard), { timeout: 200, interval: 5 }).toBe(true);
-    expect(onShow(view.infoView)).toBe(true);
+    expect(onShow(view.screens.info)).toBe(true);
     await settled(panels);
-    expect(onShow(view.infoView)).toBe(false);
+    expect(onShow(view.screens.info)).toBe(false);
     expect(wizard.order).toBe(order);
     expect(wizard.screenName).toBe('orderDetails');
   });
@@ -205,15 +217,15 @@ describe('information screen', () => {
     view.openInfoView();
     view.openInfoView();
     view.closeInfoView();
-    expect(panels.selected).toBe(view.accountView);
+    expect(panels.selected).toBe(view.screens.account);
   });
 
   it('its header’s back button closes it', async () => {
     const { view, panels } = await mount();
     view.openInfoView();
-    const back = view.infoView.renderRoot.querySelector('tidora-header')?.backButton as HTMLElement;
+    const back = view.screens.info.renderRoot.querySelector('tidora-header')?.backButton as HTMLElement;
     await userEvent.click(back);
-    expect(panels.selected).toBe(view.startView);
+    expect(panels.selected).toBe(view.screens.start);
   });
 });
 
@@ -223,7 +235,7 @@ describe('alerts', () => {
     view.alert('Only the message');
     await view.updateComplete;
     expect(alertParts(view)).toEqual({ title: null, message: 'Only the message' });
-    expect(view.alertDialog.showing).toBe(true);
+    expect(view.child<Dialog>('alert').showing).toBe(true);
   });
 
   it('a later alert replaces the text of the open one; OK closes it', async () => {
@@ -234,13 +246,13 @@ describe('alerts', () => {
     view.alert('Second');
     await view.updateComplete;
     expect(alertParts(view)).toEqual({ title: null, message: 'Second' });
-    expect(view.renderRoot.querySelectorAll('tidora-dialog.alert .alert-message')).toHaveLength(1);
+    expect(view.renderRoot.querySelectorAll('tidora-dialog.alert .dialog-message')).toHaveLength(1);
 
     vi.useFakeTimers();
     (view.renderRoot.querySelector('tidora-dialog.alert button') as HTMLButtonElement).click();
-    expect(view.alertDialog.showing).toBe(false);
+    expect(view.child<Dialog>('alert').showing).toBe(false);
     vi.advanceTimersByTime(500);
-    expect(isFloating(view.alertDialog.layer as HTMLElement)).toBe(false);
+    expect(isFloating(view.child<Dialog>('alert').layer as HTMLElement)).toBe(false);
   });
 
   it('shows outside text as text, never as markup', async () => {
@@ -257,16 +269,16 @@ describe('update dialog', () => {
     const ios = new FakeBridge({ device: { platform: 'iOS' } });
     const { view } = await mount({ bridge: ios });
     view.showUpdateDialog();
-    await view.updateDialog.updateComplete;
+    await view.child<Dialog>('update').updateComplete;
     vi.useFakeTimers();
-    view.updateDialog.scrim?.click();
+    view.child<Dialog>('update').scrim?.click();
     vi.advanceTimersByTime(1000);
-    expect(view.updateDialog.showing).toBe(true);
-    expect(isFloating(view.updateDialog.layer as HTMLElement)).toBe(true);
+    expect(view.child<Dialog>('update').showing).toBe(true);
+    expect(isFloating(view.child<Dialog>('update').layer as HTMLElement)).toBe(true);
     (view.renderRoot.querySelector('tidora-dialog.update button') as HTMLButtonElement).click();
     vi.advanceTimersByTime(1000);
     expect(ios.opened).toEqual([settings.storePages.ios]);
-    expect(view.updateDialog.showing).toBe(true);
+    expect(view.child<Dialog>('update').showing).toBe(true);
   });
 
   it.each([
@@ -286,7 +298,7 @@ describe('update dialog', () => {
     view.alert('Message', 'TITLE');
     view.showUpdateDialog();
     await view.updateComplete;
-    for (const dialog of [view.alertDialog, view.updateDialog]) {
+    for (const dialog of [view.child<Dialog>('alert'), view.child<Dialog>('update')]) {
       await dialog.updateComplete;
       const heading = dialog.querySelector('h2') as HTMLElement;
       const button = dialog.querySelector('button') as HTMLElement;
@@ -299,8 +311,8 @@ describe('update dialog', () => {
   it('a scrim tap dismisses the alert dialog', async () => {
     const { view } = await mount();
     view.alert('Tap beside me');
-    view.alertDialog.scrim?.click();
-    expect(view.alertDialog.showing).toBe(false);
+    view.child<Dialog>('alert').scrim?.click();
+    expect(view.child<Dialog>('alert').showing).toBe(false);
   });
 });
 
@@ -308,7 +320,7 @@ describe('back button', () => {
   it('on the start screen’s zip-code panel keeps the start screen and that panel', async () => {
     const { view, panels, select } = await mount();
     view.back();
-    expect(panels.selected).toBe(view.startView);
+    expect(panels.selected).toBe(view.screens.start);
     expect(view.screenName).toBe('start');
     expect(select).not.toHaveBeenCalled();
   });

@@ -1,15 +1,15 @@
 // The root view: the five screens in one panel container, every move between them, the alert and
 // update dialogs, the staging watermark and the phone's back button.
+import { ContextProvider } from '@lit/context';
 import { css, html, nothing } from 'lit';
 import watermarkTile from '../../../assets/images/watermark.svg';
-import { bind, Control, installDragGuard, published } from '../../../lib/kit';
+import { bind, Control, type Disposers, installDragGuard, published } from '../../../lib/kit';
 import '../../../lib/smooth-panels/source/SmoothPanels';
 import type { SmoothPanels } from '../../../lib/smooth-panels/source/SmoothPanels';
 import { $L } from '../../locale';
 import { Contact } from '../../model/Contact';
 import { Order } from '../../model/Order';
-import { type Bridge, storePageOf } from '../../platform/bridge';
-import type { Settings } from '../../settings';
+import { storePageOf } from '../../platform/bridge';
 import '../AccountView/AccountView';
 import type { AccountView } from '../AccountView/AccountView';
 import '../ConfirmationView/ConfirmationView';
@@ -20,8 +20,11 @@ import '../InfoView/InfoView';
 import type { InfoView } from '../InfoView/InfoView';
 import '../OrderView/OrderView';
 import type { OrderView } from '../OrderView/OrderView';
+import { isScreen, type Screen } from '../Screen/Screen';
+import { type Services, servicesContext } from '../Screen/services';
 import '../StartView/StartView';
 import type { StartView } from '../StartView/StartView';
+import { dialogStyles } from '../styles';
 
 declare module '../../../lib/kit/events' {
   interface KitEvents {
@@ -34,17 +37,6 @@ declare module '../../../lib/kit/events' {
   }
 }
 
-/** What the root view needs of the controller. */
-export interface MainViewOwner {
-  env: string;
-  user: { contact?: Contact } | undefined;
-  orders: Order[];
-  bridge: Bridge;
-  settings: Pick<Settings, 'storePages'>;
-}
-
-type Screen = HTMLElement & { screenName?: string; back?: () => void };
-
 const STAGING = $L('Staging Version');
 const OK = $L('OK');
 const OUTDATED_TITLE = $L('APP VERSION OUTDATED');
@@ -56,6 +48,44 @@ const OUT_LEFT = 'out-left';
 const IN_LEFT = 'in-left';
 const OUT_RIGHT = 'out-right';
 
+/** The five screens, by the ids they are drawn with. */
+export interface MainScreens {
+  start: StartView;
+  order: OrderView;
+  confirmation: ConfirmationView;
+  account: AccountView;
+  info: InfoView;
+}
+
+/** Its own rules, over the shared ones. */
+const ownStyles = css`
+  :host {
+    display: block;
+    position: relative;
+    overflow: hidden;
+    background: var(--tidora-background);
+    font-family: var(--tidora-font);
+  }
+  smooth-panels {
+    position: absolute;
+    inset: 0;
+  }
+  .watermark {
+    position: absolute;
+    z-index: 10;
+    right: 8px;
+    bottom: 8px;
+    padding: 2px 8px;
+    border-radius: 4px;
+    background: var(--tidora-watermark-background) var(--watermark-tile) repeat;
+    color: var(--tidora-watermark-text);
+    font-size: 11px;
+    font-weight: bold;
+    letter-spacing: 0.05em;
+    pointer-events: none;
+  }
+`;
+
 /**
  * The root view over the whole screen.
  *
@@ -63,92 +93,43 @@ const OUT_RIGHT = 'out-right';
  * `onOpenAccount`, `onShowInfo`. Fires none of its own.
  */
 export class MainView extends Control {
-  static override styles = css`
-    :host {
-      display: block;
-      position: relative;
-      overflow: hidden;
-      background: var(--tidora-background);
-      font-family: var(--tidora-font);
-    }
-    smooth-panels {
-      position: absolute;
-      inset: 0;
-    }
-    .watermark {
-      position: absolute;
-      z-index: 10;
-      right: 8px;
-      bottom: 8px;
-      padding: 2px 8px;
-      border-radius: 4px;
-      background: var(--tidora-watermark-background) var(--watermark-tile) repeat;
-      color: var(--tidora-watermark-text);
-      font-size: 11px;
-      font-weight: bold;
-      letter-spacing: 0.05em;
-      pointer-events: none;
-    }
-    /* As "header" and "block" the sheet also underlines the heading and stretches the button. */
-    .alert-title {
-      margin: 0 0 8px;
-      padding-bottom: 8px;
-      font-size: var(--tidora-font-size-title);
-      font-weight: bold;
-      text-align: center;
-    }
-    .alert-message {
-      margin: 0 0 16px;
-      text-align: center;
-      white-space: pre-line;
-    }
-    .dialog-button {
-      height: var(--tidora-button-height, 48px);
-      border: 0;
-      border-radius: var(--tidora-radius, 4px);
-      background: var(--tidora-accent);
-      color: #fff;
-      font: inherit;
-      font-weight: bold;
-      cursor: pointer;
-    }
-  `;
+  static override styles = [dialogStyles, ownStyles];
 
-  /** The controller, set before the view is connected (its bridge gives the back button). */
-  app: MainViewOwner | undefined = undefined;
+  /**
+   * The door every screen and dialog below receives, and what the view itself reads (environment,
+   * user, orders, bridge, store pages); set by the controller before the view is connected.
+   */
+  @published() services: Services | undefined = undefined;
   /** The screen on show when the information screen was opened. */
   @published() prevView: Screen | undefined = undefined;
   @published() alertMessage = '';
   @published() alertTitle: string | undefined = undefined;
 
-  private get panels(): SmoothPanels | null {
-    return this.renderRoot.querySelector('smooth-panels');
+  private readonly provider = new ContextProvider(this, { context: servicesContext });
+
+  servicesChanged(_old: Services | undefined, services: Services | undefined): void {
+    if (services) this.provider.setValue(services);
   }
 
-  private screen<T extends Element>(tag: string): T {
-    return this.renderRoot.querySelector(tag) as unknown as T;
+  /** The five screens (drawn with the view). */
+  get screens(): MainScreens {
+    return {
+      start: this.child('start'),
+      order: this.child('order'),
+      confirmation: this.child('confirmation'),
+      account: this.child('account'),
+      info: this.child('info'),
+    };
   }
 
-  get startView(): StartView {
-    return this.screen('tidora-start-view');
+  private get panels(): SmoothPanels | undefined {
+    return this.hasUpdated ? this.child<SmoothPanels>('panels') : undefined;
   }
-  get orderView(): OrderView {
-    return this.screen('tidora-order-view');
-  }
-  get confirmationView(): ConfirmationView {
-    return this.screen('tidora-confirmation-view');
-  }
-  get accountView(): AccountView {
-    return this.screen('tidora-account-view');
-  }
-  get infoView(): InfoView {
-    return this.screen('tidora-info-view');
-  }
-  get alertDialog(): Dialog {
-    return this.screen('tidora-dialog.alert');
-  }
-  get updateDialog(): Dialog {
-    return this.screen('tidora-dialog.update');
+
+  /** The selected screen. */
+  private get selected(): Screen | undefined {
+    const selected = this.panels?.selected;
+    return isScreen(selected) ? selected : undefined;
   }
 
   /**
@@ -156,8 +137,7 @@ export class MainView extends Control {
    * A plain getter: a cached value read before the panels were drawn would never be recalculated.
    */
   get screenName(): string {
-    const selected = this.panels?.selected as Screen | undefined;
-    return selected?.screenName ?? '';
+    return this.selected?.screenName ?? '';
   }
 
   /** Resolves once this view and its screens have drawn. */
@@ -172,28 +152,25 @@ export class MainView extends Control {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    if (this.services) this.provider.setValue(this.services);
     // A swipe that ends anywhere in the view cancels the tap that would follow it.
     installDragGuard();
-    const bridge = this.app?.bridge;
+    const bridge = this.services?.bridge;
     if (bridge) this.connected.add(bridge.on('backbutton', () => this.back()));
-    // The screens exist once drawn; on a later connect they are there already.
-    if (this.hasUpdated) this.bindScreens();
-  }
-
-  override firstUpdated(): void {
-    this.bindScreens();
   }
 
   /** The confirmation screen always shows the order the wizard holds. */
-  private bindScreens(): void {
-    this.connected.add(bind([this.orderView, 'order'], [this.confirmationView, 'order']));
+  protected override bindChildren(b: Disposers): void {
+    const { order, confirmation } = this.screens;
+    b.add(bind([order, 'order'], [confirmation, 'order']));
   }
 
   override render() {
-    const staging = this.app !== undefined && this.app.env !== 'production';
+    const staging = this.services !== undefined && this.services.env !== 'production';
     return html`
       ${staging ? html`<div class="watermark" style=${`--watermark-tile: url("${watermarkTile}")`}>${STAGING}</div>` : nothing}
       <smooth-panels
+        id="panels"
         .async=${true}
         @onNewOrder=${this.stop(() => this.newOrder())}
         @onRepeatOrder=${this.stop((e: CustomEvent<{ order?: Order } | undefined>) => this.repeatOrder(this, e.detail))}
@@ -202,21 +179,21 @@ export class MainView extends Control {
         @onOpenAccount=${this.stop(() => this.openAccountView())}
         @onShowInfo=${this.stop(() => this.openInfoView())}
       >
-        <tidora-start-view></tidora-start-view>
-        <tidora-order-view @onBack=${this.stop(() => this.openStartView())}></tidora-order-view>
-        <tidora-confirmation-view></tidora-confirmation-view>
-        <tidora-account-view @onBack=${this.stop(() => this.openStartView())}></tidora-account-view>
-        <tidora-info-view @onBack=${this.stop(() => this.closeInfoView())}></tidora-info-view>
+        <tidora-start-view id="start"></tidora-start-view>
+        <tidora-order-view id="order" @onBack=${this.stop(() => this.openStartView())}></tidora-order-view>
+        <tidora-confirmation-view id="confirmation"></tidora-confirmation-view>
+        <tidora-account-view id="account" @onBack=${this.stop(() => this.openStartView())}></tidora-account-view>
+        <tidora-info-view id="info" @onBack=${this.stop(() => this.closeInfoView())}></tidora-info-view>
       </smooth-panels>
-      <tidora-dialog class="alert">
-        ${this.alertTitle ? html`<h2 class="alert-title header">${this.alertTitle}</h2>` : nothing}
-        <p class="alert-message">${this.alertMessage}</p>
-        <button class="dialog-button block" @click=${() => this.dismissAlert()}>${OK}</button>
+      <tidora-dialog id="alert" class="alert">
+        ${this.alertTitle ? html`<h2 class="dialog-title header">${this.alertTitle}</h2>` : nothing}
+        <p class="dialog-message">${this.alertMessage}</p>
+        <button class="button block" @click=${() => this.dismissAlert()}>${OK}</button>
       </tidora-dialog>
-      <tidora-dialog class="update" .autoDismiss=${false}>
-        <h2 class="alert-title header">${OUTDATED_TITLE}</h2>
-        <p class="alert-message">${OUTDATED_TEXT}</p>
-        <button class="dialog-button block" @click=${() => this.openAppStore()}>${UPDATE_NOW}</button>
+      <tidora-dialog id="update" class="update" .autoDismiss=${false}>
+        <h2 class="dialog-title header">${OUTDATED_TITLE}</h2>
+        <p class="dialog-message">${OUTDATED_TEXT}</p>
+        <button class="button block" @click=${() => this.openAppStore()}>${UPDATE_NOW}</button>
       </tidora-dialog>
     `;
   }
@@ -229,85 +206,87 @@ export class MainView extends Control {
     };
   }
 
-  private move(to: Element, inAnim: string, outAnim: string): void {
-    this.panels?.select(to as HTMLElement, inAnim, outAnim);
+  private move(to: Screen, inAnim: string, outAnim: string): void {
+    this.panels?.select(to, inAnim, outAnim);
   }
 
   newOrder(): void {
     const order = new Order();
     // The logged-in customer's contact itself, so what the wizard changes reaches the user too.
-    order.contact = this.app?.user?.contact ?? new Contact();
+    order.contact = this.services?.user?.contact ?? new Contact();
     this.openOrderView(order);
   }
 
   openOrderView(order: Order): void {
-    const wizard = this.orderView;
+    const wizard = this.screens.order;
     wizard.reset();
     wizard.order = order;
     this.move(wizard, IN_RIGHT, OUT_LEFT);
   }
 
   repeatOrder(_sender: unknown, event?: { order?: Order }): void {
-    const order = event?.order ?? this.app?.orders[0];
+    const order = event?.order ?? this.services?.orders[0];
     if (!order) return;
     this.openOrderView(order.clone());
   }
 
   openStartView(): void {
-    this.move(this.startView, IN_LEFT, OUT_RIGHT);
+    this.move(this.screens.start, IN_LEFT, OUT_RIGHT);
   }
 
   orderViewDone(): void {
-    this.move(this.confirmationView, IN_RIGHT, OUT_LEFT);
+    this.move(this.screens.confirmation, IN_RIGHT, OUT_LEFT);
   }
 
   closeConfirmationView(): void {
-    this.move(this.startView, IN_RIGHT, OUT_LEFT);
+    this.move(this.screens.start, IN_RIGHT, OUT_LEFT);
   }
 
   openAccountView(): void {
-    this.accountView.reset();
-    this.move(this.accountView, IN_RIGHT, OUT_LEFT);
+    const account = this.screens.account;
+    account.reset();
+    this.move(account, IN_RIGHT, OUT_LEFT);
   }
 
   openInfoView(): void {
-    const selected = this.panels?.selected as Screen | undefined;
-    if (selected !== this.infoView) this.prevView = selected;
-    this.move(this.infoView, 'in-bottom', 'none');
+    const { info } = this.screens;
+    const selected = this.selected;
+    if (selected !== info) this.prevView = selected;
+    this.move(info, 'in-bottom', 'none');
   }
 
   closeInfoView(): void {
-    this.move(this.prevView ?? this.startView, 'none', 'out-bottom');
+    this.move(this.prevView ?? this.screens.start, 'none', 'out-bottom');
   }
 
   openLoginView(): void {
     this.openStartView();
-    this.startView.showLogin();
+    this.screens.start.showPanel('login');
   }
 
   alert(message: string, title?: string): void {
     this.alertMessage = message;
     this.alertTitle = title || undefined;
-    this.alertDialog.show();
+    this.child<Dialog>('alert').show();
   }
 
   dismissAlert(): void {
-    this.alertDialog.hide();
+    this.child<Dialog>('alert').hide();
   }
 
   showUpdateDialog(): void {
-    this.updateDialog.show();
+    this.child<Dialog>('update').show();
   }
 
   openAppStore(): void {
-    const app = this.app;
-    if (!app) return;
-    app.bridge.openExternal(storePageOf(app.bridge.device, app.settings.storePages));
+    const services = this.services;
+    if (!services) return;
+    services.bridge.openExternal(storePageOf(services.bridge.device, services.settings.storePages));
   }
 
+  /** The phone's back button: the selected screen's own `back`. */
   back(): void {
-    const selected = this.panels?.selected as Screen | undefined;
-    if (typeof selected?.back === 'function') selected.back();
+    this.selected?.back();
   }
 }
 

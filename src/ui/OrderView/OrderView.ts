@@ -3,28 +3,27 @@ import { $L } from '../../locale';
 import type { Order } from '../../model/Order';
 import { Placeholder } from '../Placeholder/Placeholder';
 
+const TITLE = $L('DETAILS');
+const START = $L('START');
+
 /**
  * The order wizard (its step forms come later).
  *
  * Events: `onBack`.
  */
 export class OrderView extends Placeholder {
-  constructor() {
-    super();
-    this.screenName = 'orderDetails';
-    this.title = $L('DETAILS');
-    this.backCaption = $L('START');
-  }
+  static override title = TITLE;
+
+  override screenName = 'orderDetails';
+  override backCaption = START;
 
   /** The order being booked, handed over by the root view. */
   @published() order: Order | undefined = undefined;
 
-  /** Ready for the next booking; a stand-in has nothing to clear. */
-  reset(): void {}
-
   /** Back to the start screen from the first step. */
-  back(): void {
+  override back(): boolean {
     this.fire('onBack');
+    return true;
   }
 }
 

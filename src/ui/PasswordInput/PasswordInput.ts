@@ -2,13 +2,55 @@
 import { css, html } from 'lit';
 import eyeIcon from '../../../assets/images/eye.svg';
 import eyeClosedIcon from '../../../assets/images/eye-closed.svg';
-import { Control, gestures, published } from '../../../lib/kit';
+import { Control, published } from '../../../lib/kit';
 import { $L } from '../../locale';
 import '../FlexLayout/FlexLayout';
 import '../Input/Input';
 import type { Input } from '../Input/Input';
+import { icon, iconStyles } from '../icon';
+import { controlStyles } from '../styles';
 
 const PLACEHOLDER = $L('Password');
+const SHOW = $L('Show password');
+const HIDE = $L('Hide password');
+
+/** Its own rules, over the shared ones. */
+const ownStyles = css`
+  :host {
+    height: var(--tidora-input-height);
+    border: 1px solid var(--tidora-border);
+    border-radius: var(--tidora-radius);
+    background: var(--tidora-background);
+  }
+  :host(.invalid) {
+    border-color: var(--tidora-warning);
+  }
+  .row {
+    width: 100%;
+    height: 100%;
+  }
+  .input {
+    height: 100%;
+  }
+  .input::part(input) {
+    border: 0;
+    background: transparent;
+  }
+  .eye {
+    width: var(--tidora-button-height);
+    height: 100%;
+    margin: 0;
+    padding: 0;
+    border: 0;
+    background: transparent;
+    color: var(--tidora-text-muted);
+    cursor: pointer;
+  }
+  .eye .icon {
+    width: 100%;
+    height: 100%;
+  }
+`;
 
 /**
  * A password input: `value` follows the inner field both ways; `show` (or a tap on the eye,
@@ -19,41 +61,15 @@ const PLACEHOLDER = $L('Password');
 export class PasswordInput extends Control {
   static override shadowRootOptions = { ...Control.shadowRootOptions, delegatesFocus: true };
 
-  static override styles = css`
-    :host {
-      display: block;
-      box-sizing: border-box;
-      height: var(--tidora-input-height);
-      border: 1px solid var(--tidora-border);
-      border-radius: var(--tidora-radius);
-      background: var(--tidora-background);
-    }
-    :host(.invalid) {
-      border-color: var(--tidora-warning);
-    }
-    .row {
-      width: 100%;
-      height: 100%;
-    }
-    .input {
-      height: 100%;
-    }
-    .input::part(input) {
-      border: 0;
-      background: transparent;
-    }
-    .eye {
-      width: var(--tidora-button-height);
-      cursor: pointer;
-      background: var(--tidora-text-muted);
-      -webkit-mask: var(--eye-icon) center / var(--tidora-icon-size) no-repeat;
-      mask: var(--eye-icon) center / var(--tidora-icon-size) no-repeat;
-    }
-  `;
+  static override styles = [controlStyles, iconStyles, ownStyles];
 
   @published() value = '';
   @published() show = false;
   @published() disabled = false;
+  /** Field contract (`tidora-field` sets these; passed on to the inner field). */
+  @published() invalid = false;
+  @published() errorMessage = '';
+  @published() accessibleName = '';
 
   /** The inner field. */
   get input(): Input | null {
@@ -70,14 +86,9 @@ export class PasswordInput extends Control {
     this.classList.toggle('show', this.show);
   }
 
-  override firstUpdated(): void {
-    const eye = this.eye;
-    if (eye) gestures(eye, { onTap: () => this.toggleShow() });
-  }
-
   override render() {
     // The closed eye means: the text is on show, tap to hide it.
-    const icon = this.show ? eyeClosedIcon : eyeIcon;
+    const picture = this.show ? eyeClosedIcon : eyeIcon;
     return html`<flex-layout class="row">
       <tidora-input
         class="input"
@@ -86,11 +97,15 @@ export class PasswordInput extends Control {
         .placeholder=${PLACEHOLDER}
         .value=${this.value}
         .disabled=${this.disabled}
-        autocapitalize="off"
+        .autocapitalize=${'off'}
+        .invalid=${this.invalid}
+        .errorMessage=${this.errorMessage}
+        .accessibleName=${this.accessibleName || PLACEHOLDER}
         @input=${this.typed}
         @change=${this.typed}
       ></tidora-input>
-      <div class="eye" part="eye" style=${`--eye-icon: url("${icon}")`}></div>
+      <button class="eye" part="eye" type="button" aria-label=${this.show ? HIDE : SHOW}
+        aria-pressed=${this.show ? 'true' : 'false'} @click=${this.toggleShow}>${icon(picture, { fit: 'var(--tidora-icon-size)' })}</button>
     </flex-layout>`;
   }
 

@@ -3,6 +3,53 @@
 import { css, html } from 'lit';
 import { Control, installDragGuard, published } from '../../../lib/kit';
 import '../../../lib/svg-spinner/Spinner';
+import { buttonStyles, pressableStyles } from '../styles';
+
+/** Its own rules, over the shared ones. */
+const ownStyles = css`
+  :host {
+    height: var(--tidora-button-height);
+  }
+  .button {
+    position: relative;
+    width: 100%;
+    height: 100%;
+    min-height: 0;
+    border: 0;
+    cursor: inherit;
+    overflow: hidden;
+  }
+  .client,
+  .spinner {
+    transition:
+      transform 0.3s,
+      opacity 0.3s;
+  }
+  .client {
+    display: block;
+    white-space: nowrap;
+    overflow: hidden;
+    text-overflow: ellipsis;
+  }
+  .spinner {
+    position: absolute;
+    left: 50%;
+    top: 50%;
+    width: 30px;
+    height: 30px;
+    margin: -15px 0 0 -15px;
+    transform: scale(0);
+    opacity: 0;
+  }
+  :host(.spinning) .spinner {
+    transform: scale(1);
+    opacity: 1;
+  }
+  :host(.spinning) .client {
+    transform: scale(0);
+    opacity: 0;
+  }
+`;
 
 /**
  * A push button with caption `content` (or its own content); `spinning` swaps the caption for a
@@ -11,68 +58,7 @@ import '../../../lib/svg-spinner/Spinner';
  * Events: none of its own.
  */
 export class SpinnerButton extends Control {
-  static override styles = css`
-    :host {
-      display: block;
-      box-sizing: border-box;
-      height: var(--tidora-button-height);
-      cursor: pointer;
-      user-select: none;
-      -webkit-user-select: none;
-    }
-    button {
-      position: relative;
-      box-sizing: border-box;
-      width: 100%;
-      height: 100%;
-      margin: 0;
-      padding: 0 var(--tidora-gap);
-      border: 0;
-      border-radius: var(--tidora-radius);
-      background: var(--tidora-accent);
-      color: var(--tidora-accent-contrast);
-      font: inherit;
-      font-weight: bold;
-      cursor: inherit;
-      overflow: hidden;
-    }
-    button:active {
-      background: var(--tidora-accent-dark);
-    }
-    button:disabled {
-      opacity: 0.5;
-    }
-    .client,
-    .spinner {
-      transition:
-        transform 0.3s,
-        opacity 0.3s;
-    }
-    .client {
-      display: block;
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
-    }
-    .spinner {
-      position: absolute;
-      left: 50%;
-      top: 50%;
-      width: 30px;
-      height: 30px;
-      margin: -15px 0 0 -15px;
-      transform: scale(0);
-      opacity: 0;
-    }
-    :host(.spinning) .spinner {
-      transform: scale(1);
-      opacity: 1;
-    }
-    :host(.spinning) .client {
-      transform: scale(0);
-      opacity: 0;
-    }
-  `;
+  static override styles = [pressableStyles, buttonStyles, ownStyles];
 
   @published() spinning = false;
   /** The caption when the element has no content of its own. */
@@ -96,7 +82,7 @@ export class SpinnerButton extends Control {
   }
 
   override render() {
-    return html`<button part="button" ?disabled=${this.disabled}>
+    return html`<button class="button" part="button" ?disabled=${this.disabled} aria-busy=${this.spinning ? 'true' : 'false'}>
       <svg-spinner
         class="spinner"
         part="spinner"

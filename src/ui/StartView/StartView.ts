@@ -1,39 +1,36 @@
 import { $L } from '../../locale';
 import { Placeholder } from '../Placeholder/Placeholder';
 
+const TITLE = $L('Find a maid now!');
+const BACK = $L('BACK');
+
 /**
  * The start screen (zip code, login and follow-up panels come later).
  *
  * Events: none (its header's `onBack` runs `back`).
  */
 export class StartView extends Placeholder {
-  override connectedCallback(): void {
-    super.connectedCallback();
-    const onBack = (event: Event) => {
-      event.stopPropagation();
-      this.back();
-    };
-    this.addEventListener('onBack', onBack);
-    this.connected.add(() => this.removeEventListener('onBack', onBack));
-  }
+  static override title = TITLE;
 
-  constructor() {
-    super();
-    this.screenName = 'start';
-    this.title = $L('Find a maid now!');
-    this.backCaption = '';
-  }
+  override screenName = 'start';
 
   /** The login panel; for now only its screen name and back caption. */
-  showLogin(): void {
+  override showPanel(name: string): void {
+    if (name !== 'login') return;
     this.screenName = 'login';
-    this.backCaption = $L('BACK');
+    this.backCaption = BACK;
   }
 
   /** From the login panel back to the zip-code panel; on that panel nothing happens. */
-  back(): void {
+  override back(): boolean {
     this.screenName = 'start';
     this.backCaption = '';
+    return true;
+  }
+
+  protected override headerBack(event: Event): void {
+    event.stopPropagation();
+    this.back();
   }
 }
 

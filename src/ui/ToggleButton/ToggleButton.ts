@@ -1,6 +1,7 @@
 // A button that stays pressed: a tap flips `active`, which a toggle group or the owner follows.
 import { css, html } from 'lit';
 import { Control, gestures, published, ToggleGroup } from '../../../lib/kit';
+import { buttonStyles, pressableStyles } from '../styles';
 
 declare module '../../../lib/kit/events' {
   interface KitEvents {
@@ -9,6 +10,25 @@ declare module '../../../lib/kit/events' {
   }
 }
 
+/** Its own rules, over the shared ones. */
+const ownStyles = css`
+  :host {
+    display: inline-block;
+    min-height: var(--tidora-button-height);
+  }
+  .button {
+    width: 100%;
+    height: 100%;
+    min-height: inherit;
+    font-weight: normal;
+    cursor: inherit;
+  }
+  :host(:not(.active)) .button {
+    background: var(--tidora-background);
+    color: var(--tidora-accent);
+  }
+`;
+
 /**
  * A toggle button; its caption is its content (or `content`). In a `ToggleGroup` a tap goes through
  * the group, so the chosen member of an exclusive group stays on.
@@ -16,37 +36,7 @@ declare module '../../../lib/kit/events' {
  * Events: `onActivate` with `{ active }` on every change of `active`.
  */
 export class ToggleButton extends Control {
-  static override styles = css`
-    :host {
-      display: inline-block;
-      box-sizing: border-box;
-      min-height: var(--tidora-button-height);
-      cursor: pointer;
-      user-select: none;
-      -webkit-user-select: none;
-    }
-    button {
-      box-sizing: border-box;
-      width: 100%;
-      height: 100%;
-      min-height: inherit;
-      margin: 0;
-      padding: 0 var(--tidora-gap);
-      border: 1px solid var(--tidora-accent);
-      border-radius: var(--tidora-radius);
-      background: var(--tidora-background);
-      color: var(--tidora-accent);
-      font: inherit;
-      cursor: inherit;
-    }
-    :host(.active) button {
-      background: var(--tidora-accent);
-      color: var(--tidora-accent-contrast);
-    }
-    button:disabled {
-      opacity: 0.5;
-    }
-  `;
+  static override styles = [pressableStyles, buttonStyles, ownStyles];
 
   @published() active = false;
   @published() disabled = false;
@@ -60,7 +50,9 @@ export class ToggleButton extends Control {
   }
 
   override render() {
-    return html`<button part="button" ?disabled=${this.disabled}><slot>${this.content}</slot></button>`;
+    return html`<button class="button" part="button" ?disabled=${this.disabled} aria-pressed=${this.active ? 'true' : 'false'}>
+      <slot>${this.content}</slot>
+    </button>`;
   }
 
   /** What a tap does: flip `active` (through the group when there is one). */
