@@ -165,6 +165,19 @@ describe('MainView moves', () => {
     expect(reset).toHaveBeenCalledTimes(1);
   });
 
+  it('runs the showing hook of the screen it moves to, once per move', async () => {
+    const { view, panels } = await mount();
+    const shown = vi.spyOn(view.screens.account, 'shown');
+    view.openAccountView();
+    await settled(panels);
+    expect(shown).toHaveBeenCalledTimes(1);
+    view.openStartView();
+    await settled(panels);
+    view.openAccountView();
+    await settled(panels);
+    expect(shown).toHaveBeenCalledTimes(2);
+  });
+
   it('moves on the screens’ events', async () => {
     const { view, panels } = await mount();
     type Move = 'onNewOrder' | 'onDone' | 'onClose' | 'onOpenAccount' | 'onShowInfo' | 'onBack';
