@@ -5,6 +5,7 @@ import {
   animalsField,
   checkboxField,
   choices,
+  contactFields,
   multiPickField,
   pickField,
   questionField,
@@ -54,20 +55,23 @@ const icons = {
 const frequencyOptions = (once: string, weekly: string, secondWeek: string) =>
   choices(['once', once], ['weekly', weekly], ['second-week', secondWeek]);
 
-const required = { required: true };
-
 function italyDocument(now: number): ConfigurationDocument {
   return {
     checkout: {
       address: [
-        textField('firstName', 'Nome', required),
-        textField('lastName', 'Cognome', required),
-        textField('street', 'Via e numero civico', required),
-        textField('addressSupplement', 'Scala, piano, interno'),
-        textField('zip', 'CAP', required),
-        textField('city', 'Città', required),
-        textField('email', 'E-mail', { type: 'email', required: true }),
-        textField('phone', 'Telefono', required),
+        ...contactFields(
+          {
+            firstName: 'Nome',
+            lastName: 'Cognome',
+            street: 'Via e numero civico',
+            addressSupplement: 'Scala, piano, interno',
+            zip: 'CAP',
+            city: 'Città',
+            email: 'E-mail',
+            phone: 'Telefono',
+          },
+          { phoneRequired: true },
+        ),
         textField('taxid', 'Codice fiscale'),
         checkboxField('privacy', "Accetto le condizioni generali e l'informativa sulla privacy", true),
       ],
@@ -155,18 +159,24 @@ export const DUBAI_AREAS = [
 function uaeDocument(): ConfigurationDocument {
   return {
     checkout: {
-      address: [
-        textField('firstName', 'First Name', required),
-        textField('lastName', 'Last Name', required),
-        textField('street', 'Street', required),
-        textField('addressSupplement', 'Building, floor, apartment', required),
-        pickField('area', 'Area', Object.fromEntries(DUBAI_AREAS.map((area) => [area, area])), '', {
-          placeholder: 'Choose your area',
-        }),
-        textField('city', 'City', required),
-        textField('email', 'Email', { type: 'email', required: true }),
-        textField('phone', 'Mobile number', required),
-      ],
+      address: contactFields(
+        {
+          firstName: 'First Name',
+          lastName: 'Last Name',
+          street: 'Street',
+          addressSupplement: 'Building, floor, apartment',
+          city: 'City',
+          email: 'Email',
+          phone: 'Mobile number',
+        },
+        {
+          supplementRequired: true,
+          phoneRequired: true,
+          place: pickField('area', 'Area', Object.fromEntries(DUBAI_AREAS.map((area) => [area, area])), '', {
+            placeholder: 'Choose your area',
+          }),
+        },
+      ),
       addition: [
         yesOrNoField('parking', 'Is there visitor parking?', 'Yes'),
         animalsField('Are there animals?', ['Cat', 'Dog', 'Other']),

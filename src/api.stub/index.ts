@@ -4,7 +4,7 @@
 import { api } from '../api';
 import { Contact } from '../model/Contact';
 import type { FieldDescriptor } from '../model/DynamicModel';
-import { animalsField, choices, pickField, questionField, textField } from '../model/descriptors';
+import { animalsField, choices, contactFields, pickField, questionField } from '../model/descriptors';
 import { Order } from '../model/Order';
 import { PreviousPayment } from '../model/Payment';
 import { Questions } from '../model/Questions';
@@ -28,17 +28,16 @@ const SAMPLE_LABELS = ['Visa (*********1234)', 'Mastercard (*********1234)', 'SE
 
 /** The address form of the offline back end; a new list on every call. */
 export function addressFields(): FieldDescriptor[] {
-  const required = { required: true };
-  return [
-    textField('firstName', 'First Name', required),
-    textField('lastName', 'Last Name', required),
-    textField('street', 'Street', required),
-    textField('addressSupplement', 'Address Supplement'),
-    textField('zip', 'Zip Code', required),
-    textField('city', 'City', required),
-    textField('email', 'Email', { type: 'email', required: true }),
-    textField('phone', 'Phone'),
-  ];
+  return contactFields({
+    firstName: 'First Name',
+    lastName: 'Last Name',
+    street: 'Street',
+    addressSupplement: 'Address Supplement',
+    zip: 'Zip Code',
+    city: 'City',
+    email: 'Email',
+    phone: 'Phone',
+  });
 }
 
 /** The additional questions of the offline back end; a new list on every call. */

@@ -99,3 +99,38 @@ export function animalsField(
 ): DescribedField {
   return multiPickField('animals', label, choices(['cat', cat], ['dog', dog], ['other', other]), required);
 }
+
+/** Captions of the contact fields every country describes. */
+export interface ContactLabels {
+  firstName: string;
+  lastName: string;
+  street: string;
+  addressSupplement: string;
+  /** Not needed when `place` stands in for the zip code. */
+  zip?: string;
+  city: string;
+  email: string;
+  phone: string;
+}
+
+export interface ContactOptions {
+  supplementRequired?: boolean;
+  phoneRequired?: boolean;
+  /** A field in the zip code's place (a country without zip codes asks for its area). */
+  place?: DescribedField;
+}
+
+/** The contact fields in the order the address form shows them: names, street, place, e-mail, phone. */
+export function contactFields(labels: ContactLabels, options: ContactOptions = {}): DescribedField[] {
+  const required = { required: true };
+  return [
+    textField('firstName', labels.firstName, required),
+    textField('lastName', labels.lastName, required),
+    textField('street', labels.street, required),
+    textField('addressSupplement', labels.addressSupplement, { required: options.supplementRequired }),
+    options.place ?? textField('zip', labels.zip ?? 'Zip Code', required),
+    textField('city', labels.city, required),
+    textField('email', labels.email, { type: 'email', required: true }),
+    textField('phone', labels.phone, { required: options.phoneRequired }),
+  ];
+}
