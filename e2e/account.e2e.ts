@@ -195,20 +195,28 @@ describe('the account screen', () => {
     });
     expect(repeated.hours).toBe(listed[1]!.booking.duration / 3600);
 
-    // The summary of the wizard's order as the wizard shows it, with a rate for its price.
+    // The wizard's summary step for that order, with what the steps before it set (frequency, start,
+    // the rate from the availability search), and a voucher the back end prices.
     await page.evaluate(() => {
-      const view = document.querySelector('tidora-main-view')!;
-      const order = view.screens.order.order!;
-      order.hourlyRate = 24.9;
-      const form = document.createElement('tidora-summary-form');
-      form.style.cssText = 'position: fixed; inset: 0; z-index: 5';
-      form.order = order;
-      view.shadowRoot!.append(form);
+      const wizard = document.querySelector('tidora-main-view')!.screens.order;
+      const order = wizard.order!;
+      order.timing.frequency = 'weekly';
+      order.timing.start = new Date(Date.now() + 3 * 86_400_000);
+      order.hourlyRate = 22.9;
+      wizard
+        .child<HTMLElementTagNameMap['smooth-panels']>('panels')
+        .selectDirect(wizard.child('summaryForm'));
     });
+    const wizardSummary = 'tidora-main-view tidora-order-view tidora-summary-form';
+    await expect.poll(() => page.locator(`${wizardSummary} #price`).isVisible()).toBe(true);
+    const before = await page.locator(`${wizardSummary} #price`).textContent();
+    await page.locator(`${wizardSummary} #addVoucherButton`).click();
+    await page.locator(`${wizardSummary} tidora-voucher-dialog #codeInput input`).fill('PULITO5');
+    await page.locator(`${wizardSummary} tidora-voucher-dialog #codeInput input`).press('Enter');
+    await expect.poll(() => page.locator(`${wizardSummary} #voucher`).isVisible()).toBe(true);
+    await expect.poll(() => page.locator(`${wizardSummary} #price`).textContent()).not.toBe(before);
+    expect(await page.locator(`${wizardSummary} #voucher .reduction`).textContent()).toMatch(/^-5,00\s€$/);
     await shot(page, 'summary-wizard-it');
-    await page.evaluate(() =>
-      document.querySelector('tidora-main-view')!.shadowRoot!.querySelector('tidora-summary-form')!.remove(),
-    );
 
     await page.evaluate(() => document.querySelector('tidora-main-view')!.orderViewDone());
     const confirmation = 'tidora-main-view tidora-confirmation-view';
