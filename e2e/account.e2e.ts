@@ -217,11 +217,15 @@ describe('the account screen', () => {
     await expect.poll(() => page.locator(`${wizardSummary} #price`).textContent()).not.toBe(before);
     expect(await page.locator(`${wizardSummary} #voucher .reduction`).textContent()).toMatch(/^-5,00\s€$/);
     await shot(page, 'summary-wizard-it');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await shot(page, 'summary-wizard-it-320');
 
     await page.evaluate(() => document.querySelector('tidora-main-view')!.orderViewDone());
     const confirmation = 'tidora-main-view tidora-confirmation-view';
     await expect.poll(() => page.locator(confirmation).isVisible()).toBe(true);
     expect(await page.locator(`${confirmation} #message`).textContent()).toMatch(/\d{2}\/\d{2}\/\d{4}/);
+    await shot(page, 'confirmation-it-320');
+    await page.setViewportSize({ width: 390, height: 844 });
     await shot(page, 'confirmation-it');
   });
 

@@ -101,8 +101,9 @@ export class ConfirmationView extends Screen {
       .notices p {
         margin: 0;
       }
+      /* The highlight in its dark tone: small text needs the contrast. */
       .notices .highlight {
-        color: var(--tidora-secondary);
+        color: var(--tidora-accent-dark);
         font-weight: bold;
       }
     `,
