@@ -78,8 +78,8 @@ const animals = (label: string, [cat, dog, other]: [string, string, string]): Fi
 const icons = {
   fridge: 'assets/images/icons/icon_fridge.svg',
   closets: 'assets/images/icons/icon_cupboard.svg',
-  windows: 'assets/images/icons/icon_oven.svg',
-  oven: 'assets/images/icons/icon_window.svg',
+  windows: 'assets/images/icons/icon_window.svg',
+  oven: 'assets/images/icons/icon_oven.svg',
 };
 
 const frequencyOptions = (once: string, weekly: string, secondWeek: string) => [
