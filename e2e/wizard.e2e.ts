@@ -109,6 +109,25 @@ describe('the wizard against the sandbox', () => {
     await expect.poll(() => page.locator(wizard).isVisible()).toBe(false);
   });
 
+  it('in Italy: the calculator opened and an extra chosen, in Italian', async () => {
+    current = await phonePage(browser);
+    const { page } = current;
+    await page.goto(`${inject('appUrl')}#it/dtv`);
+    await expect.poll(() => page.locator(`${step('booking')} tidora-extra`).count()).toBe(4);
+    await page.waitForTimeout(700);
+    await page.locator(`${step('booking')} #calculatorButton button`).tap();
+    await page.locator(`${step('booking')} #roomCount .plus`).tap();
+    await page
+      .locator(`${step('booking')} tidora-extra`)
+      .nth(3)
+      .locator('button')
+      .tap();
+    await expect.poll(() => page.locator(`${step('booking')} tidora-extra .minutes`).count()).toBe(1);
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: join(SHOTS, 'wizard-details-calculator-it.png') });
+    expect(current.errors).toEqual([]);
+  });
+
   it('looks right on a small phone', async () => {
     const page = await openWizard({ width: 320, height: 568 });
     await page.waitForTimeout(700);
