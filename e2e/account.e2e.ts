@@ -19,7 +19,13 @@ interface Job {
   reference: string;
   appointment: string;
   state: string;
-  booking: { duration: number; cost: { vouchers: { code: string }[] } };
+  booking: {
+    duration: number;
+    bedrooms: number;
+    bathrooms: number;
+    extras: { type: string }[];
+    cost: { vouchers: { code: string }[] };
+  };
   recurringDetails: { isPartOfRecurringOrder: boolean };
 }
 
@@ -190,10 +196,15 @@ describe('the account screen', () => {
     await page.locator(`${account} #repeatButton`).click();
     await expect.poll(() => page.locator('tidora-main-view tidora-order-view').isVisible()).toBe(true);
     const repeated = await page.evaluate(() => {
-      const order = document.querySelector('tidora-main-view')!.screens.order.order;
-      return { hours: order?.booking.customDuration, extras: order?.booking.extras };
+      const booking = document.querySelector('tidora-main-view')!.screens.order.order!.booking;
+      return { rooms: booking.roomCount, baths: booking.bathCount, extras: booking.extras };
     });
-    expect(repeated.hours).toBe(listed[1]!.booking.duration / 3600);
+    const source = listed[1]!.booking;
+    expect(repeated).toEqual({
+      rooms: source.bedrooms,
+      baths: source.bathrooms,
+      extras: source.extras.map((extra) => extra.type),
+    });
 
     // The wizard's summary step for that order, with what the steps before it set (frequency, start,
     // the rate from the availability search), and a voucher the back end prices.
