@@ -94,8 +94,15 @@ async function openAccount(stored: string, country = 'it'): Promise<Page> {
   await expect.poll(() => page.locator('tidora-main-view tidora-start-view').isVisible()).toBe(true);
   await page.evaluate(() => document.querySelector('tidora-main-view')!.openAccountView());
   await expect.poll(() => page.locator(rows).count()).toBeGreaterThan(0);
-  // The screen has slid in.
-  await expect.poll(() => page.locator(account).evaluate((el) => el.getBoundingClientRect().x)).toBe(0);
+  // The screen has slid in: the start screen has left, and nothing moves any more.
+  await expect.poll(() => page.locator('tidora-main-view tidora-start-view').isVisible()).toBe(false);
+  await expect
+    .poll(() =>
+      page
+        .locator(account)
+        .evaluate((el) => el.getAnimations().length === 0 && el.getBoundingClientRect().x === 0),
+    )
+    .toBe(true);
   return page;
 }
 
@@ -176,7 +183,9 @@ describe('the account screen', () => {
     const { stored } = await storedLogin();
     const page = await openAccount(stored);
     const knob = await page.locator(`${account} tidora-knob`).boundingBox();
-    const reload = page.waitForResponse((response) => response.url().includes('/account/jobs'));
+    const reload = page.waitForResponse((response) => response.url().includes('/account/jobs'), {
+      timeout: 10_000,
+    });
     await page.mouse.move(knob!.x + knob!.width / 2, knob!.y + 10);
     await page.mouse.down();
     await page.mouse.move(knob!.x + knob!.width / 2, knob!.y + 40, { steps: 4 });
