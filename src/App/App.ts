@@ -9,6 +9,7 @@ import { $L, getCountry, getCountryInfo, parseLaunchFragment } from '../locale';
 import type { Order } from '../model/Order';
 import type { User } from '../model/User';
 import { bridge as appBridge, type Bridge } from '../platform/bridge';
+import { storage as appStorage, type KeyValueStorage } from '../platform/storage';
 import { gateway as appGateway, type Gateway } from '../platform/gateway';
 import { settings as appSettings, environmentOf, type Settings } from '../settings';
 import { MainView } from '../ui/MainView/MainView';
@@ -36,6 +37,8 @@ export interface AppOptions {
   gateway?: Gateway;
   addressAssist?: AddressAssist;
   settings?: Settings;
+  /** The values kept between runs; the platform's storage by default. */
+  storage?: KeyValueStorage;
   window?: AppWindow;
   /** Milliseconds since the epoch when the boot page began loading. */
   loadStart?: number;
@@ -124,12 +127,12 @@ export class App {
     this.root = options.root ?? document.body;
     this.now = options.now ?? Date.now;
     this.loadStart = options.loadStart ?? this.now();
-    this.services = this.makeServices(options.addressAssist ?? appAddressAssist);
+    this.services = this.makeServices(options.addressAssist ?? appAddressAssist, options.storage ?? appStorage);
     this.view = new MainView();
     this.view.services = this.services;
   }
 
-  private makeServices(addressAssist: AddressAssist): Services {
+  private makeServices(addressAssist: AddressAssist, storage: KeyValueStorage): Services {
     const app = this;
     return {
       api: this.api,
@@ -137,10 +140,12 @@ export class App {
       bridge: this.bridge,
       addressAssist,
       settings: this.settings,
+      storage,
       get env() {
         return app.env;
       },
       alert: (message, title) => app.alert(message, title),
+      restart: (fragment) => app.window.restart(fragment),
       get user() {
         return app.user;
       },
