@@ -53,14 +53,15 @@ interface HarnessOptions {
   bridge?: FakeBridge;
   storedUser?: object;
   env?: string;
-  /** Answers of the fake back end, by the path after the host. */
+  /** Answers of the fake back end, by the path after the host (the configuration is answered empty). */
   replies?: Record<string, unknown>;
 }
 
 function harness(options: HarnessOptions = {}) {
   const storage = new FakeStorage();
   if (options.storedUser) storage.setItem('user', JSON.stringify(options.storedUser));
-  const replies = options.replies ?? {};
+  // The start and information screens ask for the configuration once the app is ready.
+  const replies: Record<string, unknown> = { configuration: {}, ...options.replies };
   const http = new FakeHttp((request: HttpRequest) => {
     const path = request.url.replace(/^https?:\/\/[^/]+\/v2\//, '');
     return path in replies ? FakeHttp.json(replies[path]) : { status: 404, body: '' };
@@ -258,11 +259,13 @@ describe('start', () => {
     expect(h.app.orders.map((o) => o.jobId)).toEqual(['J-NEW', 'J-OLD']);
   });
 
-  it('without a stored user pushes no customer entry and requests nothing', async () => {
+  it('without a stored user pushes no customer entry and requests only the screens’ configuration', async () => {
     const h = harness();
     await h.app.start();
     expect(h.layer.some((e) => 'customerId' in e)).toBe(false);
-    expect(h.http.requests).toEqual([]);
+    expect(new Set(h.http.requests.map((r) => r.url.replace(/^.*\/v2\//, '')))).toEqual(
+      new Set(['configuration']),
+    );
     expect(h.app.user).toBeUndefined();
   });
 

@@ -9,8 +9,8 @@ import { $L, getCountry, getCountryInfo, parseLaunchFragment } from '../locale';
 import type { Order } from '../model/Order';
 import type { User } from '../model/User';
 import { bridge as appBridge, type Bridge } from '../platform/bridge';
-import { storage as appStorage, type KeyValueStorage } from '../platform/storage';
 import { gateway as appGateway, type Gateway } from '../platform/gateway';
+import { storage as appStorage, type KeyValueStorage } from '../platform/storage';
 import { settings as appSettings, environmentOf, type Settings } from '../settings';
 import { MainView } from '../ui/MainView/MainView';
 import type { Services } from '../ui/Screen/services';
@@ -127,7 +127,10 @@ export class App {
     this.root = options.root ?? document.body;
     this.now = options.now ?? Date.now;
     this.loadStart = options.loadStart ?? this.now();
-    this.services = this.makeServices(options.addressAssist ?? appAddressAssist, options.storage ?? appStorage);
+    this.services = this.makeServices(
+      options.addressAssist ?? appAddressAssist,
+      options.storage ?? appStorage,
+    );
     this.view = new MainView();
     this.view.services = this.services;
   }
