@@ -405,14 +405,14 @@ export class StartView extends Screen {
 
   async login(event?: Event): Promise<void> {
     event?.preventDefault();
-    const { api, gtm, storage, alert } = this.services;
+    const { api, gtm, storage } = this.services;
     const { email, password } = this.form.credentials;
     this.loggingIn = true;
     try {
       await api.login(email, password);
     } catch (reason) {
       gtm.push(entries.loginFailed());
-      if (reason === 'login_error_credentials') alert(WRONG_CREDENTIALS, LOGIN_FAILED);
+      if (reason === 'login_error_credentials') this.services.alert(WRONG_CREDENTIALS, LOGIN_FAILED);
       return;
     } finally {
       this.loggingIn = false;
@@ -432,7 +432,7 @@ export class StartView extends Screen {
   }
 
   async subscribe(): Promise<void> {
-    const { api, gtm, alert } = this.services;
+    const { api, gtm } = this.services;
     const email = this.form.subscriptionEmail;
     const zip = this.form.zip;
     this.subscribing = true;
@@ -441,14 +441,14 @@ export class StartView extends Screen {
     } catch (reason) {
       const failure = followupFailure(reason);
       if (failure.backToZip) this.back();
-      alert(failure.message, REQUEST_FAILED);
+      this.services.alert(failure.message, REQUEST_FAILED);
       return;
     } finally {
       this.subscribing = false;
     }
     gtm.push(entries.followupZipCode(zip));
     this.back();
-    alert(SUBSCRIBED, SUBSCRIBED_TITLE);
+    this.services.alert(SUBSCRIBED, SUBSCRIBED_TITLE);
   }
 
   private callSupport(): void {
