@@ -95,7 +95,14 @@ export class LoginDialog extends Dialog {
     this.opener = deepActiveElement();
     super.show();
     this.bindFields();
-    this.renderRoot.querySelector<HTMLElement>('#email')?.focus();
+    void this.focusEmail();
+  }
+
+  /** Into the sheet: the e-mail field, once it has drawn. */
+  private async focusEmail(): Promise<void> {
+    const email = this.renderRoot.querySelector<Input>('#email');
+    await email?.updateComplete;
+    if (this.showing) email?.focus();
   }
 
   override hide(): void {
