@@ -26,11 +26,16 @@ export class CountrySelector extends Dialog {
     dialogStyles,
     accessStyles,
     css`
+      .dialog-title {
+        border-bottom: 2px solid var(--tidora-accent);
+      }
       .options {
         display: flex;
         flex-direction: column;
         gap: var(--tidora-gap);
         margin: 0 0 calc(2 * var(--tidora-gap));
+        /* Room for the focus ring inside the scrolling list. */
+        padding: 4px;
         max-height: calc(100vh - 200px);
         overflow-y: auto;
       }

@@ -39,6 +39,7 @@ export class InfoButton extends Control {
       padding: 0;
       border: 0;
       background: transparent;
+      color: inherit;
       cursor: inherit;
     }
     .icon {

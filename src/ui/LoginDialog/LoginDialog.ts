@@ -40,6 +40,9 @@ export class LoginDialog extends Dialog {
     rowGroupStyles,
     accessStyles,
     css`
+      .dialog-title {
+        border-bottom: 2px solid var(--tidora-accent);
+      }
       .row-group {
         margin: 0 0 calc(2 * var(--tidora-gap));
         border: 0;

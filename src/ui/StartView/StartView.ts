@@ -216,6 +216,10 @@ export class StartView extends Screen {
         flex-direction: column;
         gap: var(--tidora-gap);
       }
+      /* The login offer sits at the foot of the panel. */
+      .anonymous {
+        flex: 1;
+      }
       .fields {
         display: flex;
         flex-direction: column;
