@@ -4,6 +4,7 @@ import { css, html, nothing } from 'lit';
 import backIcon from '../../../assets/images/back.svg';
 import checkIcon from '../../../assets/images/check.svg';
 import globeIcon from '../../../assets/images/globe.svg';
+import homeArt from '../../../assets/images/home-clean.svg';
 import logo from '../../../assets/images/logo.svg';
 import personIcon from '../../../assets/images/person.svg';
 import phoneIcon from '../../../assets/images/phone.svg';
@@ -216,9 +217,17 @@ export class StartView extends Screen {
         flex-direction: column;
         gap: var(--tidora-gap);
       }
-      /* The login offer sits at the foot of the panel. */
-      .anonymous {
+      /* The login offer sits at the foot of the panel; the picture takes what room is left. */
+      .anonymous,
+      .signed-in {
         flex: 1;
+      }
+      .art {
+        flex: 1;
+        min-height: 0;
+        max-height: 190px;
+        margin: var(--tidora-gap) 0;
+        background: var(--art) center / contain no-repeat;
       }
       .fields {
         display: flex;
@@ -245,7 +254,8 @@ export class StartView extends Screen {
       @media (max-height: 520px) {
         .small-title,
         .repeat,
-        .marketing {
+        .marketing,
+        .art {
           display: none;
         }
         .logo {
@@ -291,6 +301,7 @@ export class StartView extends Screen {
   @published() marketingTexts: readonly string[] = [];
 
   private readonly digitsOnly = getCountryInfo()?.zipCodeDigitsOnly ?? false;
+  private readonly artStyle = `--art: url("${homeArt}")`;
 
   protected override bindChildren(b: Disposers): void {
     const panels = this.child<SmoothPanels>('panels');
@@ -540,9 +551,10 @@ export class StartView extends Screen {
               <button class="subtle account" @click=${() => this.fire('onOpenAccount')}>
                 ${icon(personIcon)}${MY_ACCOUNT}
               </button>
+              <div class="art" style=${this.artStyle}></div>
             </div>`
           : html`<div class="group anonymous" id="findAnonymous">
-              <div class="spacer"></div>
+              <div class="spacer art" style=${this.artStyle}></div>
               <p class="small-title">${REGISTERED}</p>
               <button class="button secondary block" id="loginNowButton" @click=${this.showLogin}>
                 ${LOG_IN_NOW}
