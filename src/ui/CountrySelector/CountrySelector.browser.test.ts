@@ -37,6 +37,10 @@ describe('CountrySelector', () => {
     );
     expect([chosen(), confirm().disabled, confirm().textContent?.trim()]).toEqual([['it'], false, 'CHANGE']);
     expect((el.renderRoot as ShadowRoot).activeElement).toBe(options()[0]);
+    // Taking the focus does not scroll the sliding sheet up: it ends at the foot of the screen.
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    const bottom = el.client?.getBoundingClientRect().bottom ?? 0;
+    expect(Math.abs(window.innerHeight - 10 - bottom)).toBeLessThan(2);
   });
 
   it('without a current country nothing is chosen and "CHANGE" waits for a tap', async () => {

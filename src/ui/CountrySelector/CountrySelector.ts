@@ -92,9 +92,10 @@ export class CountrySelector extends Dialog {
 
   override show(): void {
     super.show();
-    // Into the sheet: the chosen country, else the first one.
+    // Into the sheet: the chosen country, else the first one. Without scrolling: the sheet is still
+    // below the screen, and the layer would scroll to it and leave it standing too high.
     const first = this.renderRoot.querySelector<HTMLElement>('.option[aria-checked="true"]');
-    (first ?? this.renderRoot.querySelector<HTMLElement>('.option'))?.focus();
+    (first ?? this.renderRoot.querySelector<HTMLElement>('.option'))?.focus({ preventScroll: true });
   }
 
   private choose(code: CountryCode): void {

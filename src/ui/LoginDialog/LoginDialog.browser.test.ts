@@ -80,6 +80,9 @@ describe('LoginDialog', () => {
     await email.updateComplete;
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect((el.renderRoot as ShadowRoot).activeElement).toBe(email);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    const bottom = el.client?.getBoundingClientRect().bottom ?? 0;
+    expect(Math.abs(window.innerHeight - 10 - bottom)).toBeLessThan(2);
     await el.login();
     expect(document.activeElement).toBe(opener);
   });

@@ -105,7 +105,8 @@ export class LoginDialog extends Dialog {
   private async focusEmail(): Promise<void> {
     const email = this.renderRoot.querySelector<Input>('#email');
     await email?.updateComplete;
-    if (this.showing) email?.focus();
+    // Without scrolling: the sheet is still sliding in, and the layer would scroll to it.
+    if (this.showing) email?.focus({ preventScroll: true });
   }
 
   override hide(): void {
