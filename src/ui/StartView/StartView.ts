@@ -505,8 +505,8 @@ export class StartView extends Screen {
       <div class="corner right">
         ${
           corner?.phone
-            ? html`<button class="subtle phone-button" @click=${this.callSupport}>
-                ${icon(phoneIcon, { label: CALL_SUPPORT })}
+            ? html`<button class="subtle phone-button" aria-label=${CALL_SUPPORT} @click=${this.callSupport}>
+                ${icon(phoneIcon)}
               </button>`
             : nothing
         }
