@@ -16,7 +16,8 @@ import { accessStyles, dialogStyles, rowGroupStyles } from '../styles';
 
 declare module '../../../lib/kit/events' {
   interface KitEvents {
-    onLogin: { user: User };
+    // Shared with the contact form's "HAVE AN ACCOUNT?", which carries no user.
+    onLogin: { user: User } | undefined;
     onFail: undefined;
   }
 }
