@@ -231,6 +231,36 @@ describe('UAE', () => {
   });
 });
 
+describe('login dialog', () => {
+  const dialog = 'tidora-main-view tidora-order-view tidora-login-dialog';
+
+  it.each([
+    ['it', 'paolo.neri@example.com'],
+    ['ae', 'omar.haddad@example.com'],
+  ] as const)(
+    '%s: the wizard’s login sheet refuses a wrong password with its message',
+    async (country, email) => {
+      const { page, errors } = await open(`#${country}/dtv`);
+      await expect.poll(() => page.locator('tidora-main-view tidora-order-view').isVisible()).toBe(true);
+      // The detour opens it when an e-mail belongs to a customer; opened directly here.
+      await page
+        .locator('tidora-main-view tidora-order-view')
+        .evaluate((el) => (el as unknown as { showLoginDialog(): void }).showLoginDialog());
+      await expect.poll(() => page.locator(`${dialog} #email input`).isVisible()).toBe(true);
+      await page.locator(`${dialog} #email input`).fill(email);
+      await page.locator(`${dialog} #password input`).fill('not-the-password');
+      await shoot(page, `order-login-dialog-${country}`);
+      await page.locator(`${dialog} #password input`).press('Enter');
+      await expect
+        .poll(() => page.locator(`${alertSheet} .dialog-title`).textContent())
+        .toBe(say(country, 'LOGIN FAILED'));
+      await shoot(page, `order-login-failed-${country}`);
+      expect(await page.locator(`${dialog} .dialog-inner`).isVisible()).toBe(false);
+      expect(errors).toEqual([]);
+    },
+  );
+});
+
 describe('small phone (320 x 568)', () => {
   it.each(['it', 'ae'] as const)(
     '%s: nothing cut or overlapping on the start, login and information screens',

@@ -40,6 +40,8 @@ export class Dialog extends Control {
       font-family: var(--tidora-font);
       font-size: var(--tidora-font-size);
       overflow: hidden;
+      /* Not even a focused field may scroll the layer: the sheet would stand too high. */
+      overflow: clip;
     }
     :host(:not(.showing)) .layer {
       pointer-events: none;

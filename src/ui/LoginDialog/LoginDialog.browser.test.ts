@@ -87,6 +87,17 @@ describe('LoginDialog', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('a field focused while the sheet still slides in leaves the sheet at the foot of the screen', async () => {
+    const { el, email } = await mount(async () => new User());
+    el.hide();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    el.show();
+    email.focus();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    const bottom = el.client?.getBoundingClientRect().bottom ?? 0;
+    expect(Math.abs(window.innerHeight - 10 - bottom)).toBeLessThan(2);
+  });
+
   it('another failure shows no message of its own', async () => {
     const { el, services, outcomes } = await mount(() => Promise.reject('timeout'));
     await el.login();
