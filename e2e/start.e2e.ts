@@ -168,6 +168,12 @@ describe('Italy', () => {
     expect((await page.locator(`${start} .account`).textContent())?.trim()).toBe(say('it', 'My Account'));
     await shoot(page, 'start-find-signed-in-it');
     expect(await page.evaluate(() => localStorage.getItem('lastEmail'))).toBe('anna.verdi@example.com');
+    // Her past jobs arrive: the latest one can be booked again.
+    await expect.poll(() => repeat.isEnabled()).toBe(true);
+    await repeat.click();
+    await expect
+      .poll(async () => (await layer(page)).filter((e) => 'screenName' in e).at(-1)?.screenName)
+      .toBe('orderDetails');
     expect(errors).toEqual([]);
   });
 
