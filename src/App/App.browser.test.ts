@@ -116,6 +116,13 @@ function harness(options: HarnessOptions = {}) {
 
 const started: App[] = [];
 
+const windowStub = () => ({
+  getFragment: () => '',
+  restart: (_fragment: string) => {},
+  screen: { width: 390, height: 844 },
+  devicePixelRatio: 3,
+});
+
 /** A launch through the app's URL scheme, as the boot page's entry point broadcasts it. */
 const launch = (url: string) => window.dispatchEvent(new CustomEvent('onHandleOpenUrl', { detail: { url } }));
 
@@ -402,6 +409,17 @@ describe('URL-scheme launches', () => {
     setCountry(undefined);
     launch('tidora://it/i');
     expect(h.restarts).toEqual(['#it/i']);
+  });
+
+  it('hands the screens its restart (a change of country) and its storage', async () => {
+    const h = harness();
+    await h.app.start();
+    h.app.services.restart('#ae');
+    expect(h.restarts).toEqual(['#ae']);
+    const storage = new FakeStorage();
+    const own = new App({ storage, root: h.root, window: windowStub() });
+    own.services.storage.setItem('lastEmail', 'a@b.cd');
+    expect(storage.getItem('lastEmail')).toBe('a@b.cd');
   });
 
   it('reads the package identifier literally, not as a pattern', () => {
