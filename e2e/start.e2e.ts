@@ -58,6 +58,14 @@ async function followups(): Promise<{ country: string; email: string; zip: strin
 const cornersDrawn = (page: Page) =>
   expect.poll(() => page.locator(`${start} tidora-info-button`).isVisible()).toBe(true);
 
+/** Buttons, fields and pictures on show that a screen reader could not name. */
+async function unnamed(page: Page, selector: string): Promise<string[]> {
+  const tree = await page.locator(selector).ariaSnapshot();
+  return tree
+    .split('\n')
+    .filter((line) => /^\s*- (button|textbox|img|radio)(?: \[[^\]]*\])?:?\s*$/.test(line));
+}
+
 async function dismissAlert(page: Page): Promise<void> {
   await page.locator(`${alertSheet} button`).click();
   await expect.poll(() => page.locator(`${alertSheet} .dialog-inner`).isVisible()).toBe(false);
@@ -98,6 +106,8 @@ describe('Italy', () => {
     const { page, errors } = await open('#it');
     await cornersDrawn(page);
     await shoot(page, 'start-find-it');
+    expect(await unnamed(page, `${start} #find`)).toEqual([]);
+    expect(await unnamed(page, `${start} .top`)).toEqual([]);
     const email = `visitor-${Date.now()}@example.com`;
 
     await page.locator(`${start} #zipCodeInput input`).fill('1234');
@@ -159,6 +169,7 @@ describe('Italy', () => {
     await page.locator(`${start} #loginNowButton`).click();
     await expect.poll(() => page.locator(`${start} #emailInput input`).isVisible()).toBe(true);
     await shoot(page, 'start-login-it');
+    expect(await unnamed(page, `${start} #login`)).toEqual([]);
     await page.locator(`${start} #emailInput input`).fill('anna.verdi@example.com');
     await page.locator(`${start} #passwordInput input`).fill('Pulizie-2026');
     await page.locator(`${start} #passwordInput input`).press('Enter');
@@ -183,6 +194,7 @@ describe('Italy', () => {
     await page.locator(`${start} tidora-info-button button`).click();
     await expect.poll(() => page.locator(`${info} .actions .call`).isVisible()).toBe(true);
     await shoot(page, 'info-it');
+    expect(await unnamed(page, info)).toEqual([]);
     await page.locator(`${info} .scroll`).evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await shoot(page, 'info-help-it');
     await page.locator(`${info} tidora-header .back`).click();
@@ -198,6 +210,7 @@ describe('Italy', () => {
     const chosen = page.locator(`${start} tidora-country-selector .option[aria-checked="true"]`);
     await expect.poll(() => chosen.textContent()).toBe('Italia');
     await shoot(page, 'start-country-dialog-it');
+    expect(await unnamed(page, `${start} tidora-country-selector`)).toEqual([]);
   });
 });
 
