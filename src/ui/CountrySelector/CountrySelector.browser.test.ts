@@ -51,6 +51,21 @@ describe('CountrySelector', () => {
     expect([chosen(), confirm().disabled]).toEqual([['ae'], false]);
   });
 
+  it('the arrow keys move the choice through the list', async () => {
+    const { el, options, chosen } = await mount('it');
+    const press = async (key: string) => {
+      options()[0]?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, composed: true }));
+      await el.updateComplete;
+    };
+    await press('ArrowDown');
+    expect(chosen()).toEqual(['ae']);
+    await press('ArrowDown');
+    expect(chosen()).toEqual(['it']);
+    await press('ArrowUp');
+    expect(chosen()).toEqual(['ae']);
+    expect(options().map((o) => o.tabIndex)).toEqual([-1, 0]);
+  });
+
   it('the current country again just closes the dialog and keeps no event', async () => {
     const { el, confirm, storage, services } = await mount('it');
     confirm().click();

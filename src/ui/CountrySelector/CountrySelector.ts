@@ -73,13 +73,14 @@ export class CountrySelector extends Dialog {
   protected override renderContent() {
     const codes = Object.keys(countries) as CountryCode[];
     return html`<h2 class="dialog-title header" id="heading">${HEADER}</h2>
-      <div class="options" role="radiogroup" aria-labelledby="heading">
+      <div class="options" role="radiogroup" aria-labelledby="heading" @keydown=${this.optionKey}>
         ${codes.map(
-          (code) => html`<button
+          (code, index) => html`<button
             class="option"
             role="radio"
             data-value=${code}
             aria-checked=${this.chosen === code ? 'true' : 'false'}
+            tabindex=${this.chosen === code || (!this.chosen && index === 0) ? '0' : '-1'}
             ?disabled=${this.changing}
             @click=${() => this.choose(code)}
           >${countries[code].name}</button>`,
@@ -100,6 +101,22 @@ export class CountrySelector extends Dialog {
 
   private choose(code: CountryCode): void {
     if (!this.changing) this.chosen = code;
+  }
+
+  /** The arrow keys move the choice through the list, as in any group of radio buttons. */
+  private optionKey(event: KeyboardEvent): void {
+    const step = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }[event.key];
+    if (!step || this.changing) return;
+    event.preventDefault();
+    const codes = Object.keys(countries) as CountryCode[];
+    const at = this.chosen ? codes.indexOf(this.chosen) : step > 0 ? -1 : 0;
+    const next = codes[(at + step + codes.length) % codes.length] as CountryCode;
+    this.chosen = next;
+    this.updateComplete.then(() =>
+      this.renderRoot
+        .querySelector<HTMLElement>(`.option[data-value="${next}"]`)
+        ?.focus({ preventScroll: true }),
+    );
   }
 
   changeCountry(): void {
