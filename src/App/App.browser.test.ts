@@ -62,7 +62,7 @@ interface HarnessOptions {
 function harness(options: HarnessOptions = {}) {
   const storage = new FakeStorage();
   if (options.storedUser) storage.setItem('user', JSON.stringify(options.storedUser));
-  // The start and information screens ask for the configuration once the app is ready.
+  // The start and information screens and the frequency step ask for the configuration once the app is ready.
   const replies: Record<string, unknown> = { configuration: {}, ...options.replies };
   const http = new FakeHttp((request: HttpRequest) => {
     const path = request.url.replace(/^https?:\/\/[^/]+\/v2\//, '');
