@@ -98,6 +98,15 @@ describe('zip check', () => {
     ]);
     expect(available).not.toHaveBeenCalled();
     expect(fired).toEqual([]);
+    // The field stays marked until the visitor changes it.
+    const input = el.child<Input>('zipCodeInput');
+    await el.updateComplete;
+    await input.updateComplete;
+    expect(input.field?.getAttribute('aria-invalid')).toBe('true');
+    typeInto(input, '20121');
+    await el.updateComplete;
+    await input.updateComplete;
+    expect(input.field?.getAttribute('aria-invalid')).toBe('false');
   });
 
   it('takes digits from the phone’s number pad and at most ten characters', async () => {
@@ -205,7 +214,7 @@ describe('follow-up', () => {
 
   it.each(outcomes)(
     '%s: ends on %s with its message',
-    async (_label, answer, endsOn, message, title, pushed) => {
+    async (label, answer, endsOn, message, title, pushed) => {
       const subscribe = vi.fn(answer);
       const { el, services, events } = await mount({ available: async () => false, subscribe });
       typeInto(el.child<Input>('zipCodeInput'), '90100');
@@ -222,6 +231,12 @@ describe('follow-up', () => {
       expect(services.alerts).toEqual([{ message, title }]);
       expect(events().slice(1)).toEqual(pushed ? [{ event: 'followupZipCode', zipCode: '90100' }] : []);
       expect(el.renderRoot.querySelector('img[src="x"]')).toBeNull();
+      await el.updateComplete;
+      const marked = (id: string) => el.child<Input>(id).invalid;
+      expect([marked('zipCodeInput'), marked('subscriptionEmailInput')]).toEqual([
+        label === 'followup_zip_error',
+        label === 'followup_email_error',
+      ]);
       expect((window as { __ran?: number }).__ran).toBeUndefined();
     },
   );

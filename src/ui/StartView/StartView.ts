@@ -8,7 +8,7 @@ import homeArt from '../../../assets/images/home-clean.svg';
 import logo from '../../../assets/images/logo.svg';
 import personIcon from '../../../assets/images/person.svg';
 import phoneIcon from '../../../assets/images/phone.svg';
-import { bind, bindTwoWay, type Disposers, published } from '../../../lib/kit';
+import { bind, bindTwoWay, type Disposers, observe, published } from '../../../lib/kit';
 import '../../../lib/smooth-panels/source/SmoothPanels';
 import type { SmoothPanels } from '../../../lib/smooth-panels/source/SmoothPanels';
 import { config } from '../../config';
@@ -299,6 +299,8 @@ export class StartView extends Screen {
   /** From the first configuration answer on; never taken back. */
   @published() corner: CornerButtons | undefined = undefined;
   @published() marketingTexts: readonly string[] = [];
+  /** The field whose text was refused (marked until it is changed). */
+  @published() refused: 'zip' | 'subscriptionEmail' | undefined = undefined;
 
   private readonly digitsOnly = getCountryInfo()?.zipCodeDigitsOnly ?? false;
   private readonly artStyle = `--art: url("${homeArt}")`;
@@ -314,6 +316,13 @@ export class StartView extends Screen {
     );
     if (this.checkZipCode)
       b.add(bindTwoWay([this, 'form.zip'], [this.child<Input>('zipCodeInput'), 'value']));
+    const typed = (field: 'zip' | 'subscriptionEmail') => () => {
+      if (this.refused === field) this.refused = undefined;
+    };
+    b.add(
+      observe(this, 'form.zip', typed('zip')),
+      observe(this, 'form.subscriptionEmail', typed('subscriptionEmail')),
+    );
   }
 
   override firstUpdated(): void {
@@ -396,6 +405,7 @@ export class StartView extends Screen {
   async checkAvailable(): Promise<void> {
     const zip = this.form.zip;
     if (!zipMatches(zip, getCountryInfo()?.zipCodePattern ?? '')) {
+      this.refused = 'zip';
       this.services.alert(INVALID_ZIP, INVALID_ZIP_TITLE);
       return;
     }
@@ -455,7 +465,11 @@ export class StartView extends Screen {
       await api.subscribe(email, zip);
     } catch (reason) {
       const failure = followupFailure(reason);
-      if (failure.backToZip) this.back();
+      if (reason === 'followup_email_error') this.refused = 'subscriptionEmail';
+      if (failure.backToZip) {
+        this.refused = 'zip';
+        this.back();
+      }
       this.services.alert(failure.message, REQUEST_FAILED);
       return;
     } finally {
@@ -533,6 +547,7 @@ export class StartView extends Screen {
             ? html`<div id="zipCodeInputWrapper">
                 <tidora-input id="zipCodeInput" .placeholder=${ZIP} .autocomplete=${'postal-code'}
                   .inputMode=${this.digitsOnly ? 'numeric' : ''} .maxLength=${ZIP_MAX_LENGTH}
+                  .invalid=${this.refused === 'zip'} .errorMessage=${this.refused === 'zip' ? INVALID_ZIP : ''}
                   @onEnter=${this.checkAvailable}></tidora-input>
               </div>`
             : nothing
@@ -582,7 +597,8 @@ export class StartView extends Screen {
       <p class="small-title">${NOT_YET}</p>
       <h2>${NOTIFY}</h2>
       <tidora-input id="subscriptionEmailInput" .type=${'email'} .placeholder=${EMAIL}
-        .autocomplete=${'email'} @onEnter=${this.subscribe}></tidora-input>
+        .autocomplete=${'email'} .invalid=${this.refused === 'subscriptionEmail'}
+        @onEnter=${this.subscribe}></tidora-input>
       <tidora-spinner-button id="subscribeButton" .content=${SUBSCRIBE} .spinning=${this.subscribing}
         @click=${this.subscribe}></tidora-spinner-button>
     </div>`;
