@@ -329,6 +329,24 @@ describe('launch fragment', () => {
       expect(h.http.requests).toEqual([]);
     },
   );
+  it.each([
+    ['a fragment outside the table', '#xx', undefined],
+    ['a fragment outside the table with a path', '#xx/l', undefined],
+    ['a URL-scheme launch into an unknown country', '', 'tidora://zz/l'],
+  ])('%s with a stored user requests nothing and shows no alert', async (_case, fragment, url) => {
+    setCountry(parseLaunchFragment(fragment)?.country);
+    const h = harness({ fragment, storedUser: STORED_USER, replies: { 'account/jobs': JOBS_REPLY } });
+    await h.app.start();
+    if (url) launch(url);
+    await settle();
+    expect(h.http.requests).toEqual([]);
+    expect(h.alertShown()).toBe(false);
+    expect(h.app.view.updateDialog.showing).toBe(false);
+    expect(h.app.screenName).toBe('start');
+    // The user stays stored (and known) for a start in a country.
+    expect(h.app.user?.reference).toBe('CUST-42');
+    expect(h.app.orders).toEqual([]);
+  });
 });
 
 describe('URL-scheme launches', () => {
