@@ -1,5 +1,6 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 
 // Settings are chosen at build time; every consumer imports '@settings'.
@@ -63,9 +64,44 @@ function preloadAppChunk(): Plugin {
   };
 }
 
+/** Every file under `dir`, recursively. */
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+// Compressed twins of the text files, made once here at the highest levels, so that the server only
+// picks the one the client accepts ("app.js.br", "app.js.gz").
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'tidora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const file of filesUnder(outDir).filter((f) => /\.(js|css|html|json|svg)$/.test(f))) {
+        const content = readFileSync(file);
+        const gzipped = gzipSync(content, { level: 9 });
+        const brotli = brotliCompressSync(content, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: 11,
+            [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+          },
+        });
+        if (gzipped.length < content.length) writeFileSync(`${file}.gz`, gzipped);
+        if (brotli.length < content.length) writeFileSync(`${file}.br`, brotli);
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [translationMaps(), preloadAppChunk()],
+  plugins: [translationMaps(), preloadAppChunk(), precompress()],
   resolve: {
     alias: { '@settings': resolve(import.meta.dirname, `settings/${settingsName}.json`) },
   },
