@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { preloadScript } from './src/locale/preload';
 
 // Settings are chosen at build time; every consumer imports '@settings'.
 export const settingsName = process.env.TIDORA_SETTINGS ?? 'sandbox';
@@ -25,7 +26,7 @@ function translationMaps(): Plugin {
 }
 
 // The app chunk is imported only once the translations are in; let the page fetch it (and the
-// translation index) at once, so the network works while the maps load. Fetching runs no code.
+// translation map in force) at once, so the network works while the maps load. Fetching runs no code.
 function preloadAppChunk(): Plugin {
   return {
     name: 'tidora-preload-app',
@@ -33,17 +34,12 @@ function preloadAppChunk(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const links = [
-          {
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              href: './assets/locale/locales.json',
-              as: 'fetch',
-              crossorigin: 'anonymous',
-            },
-            injectTo: 'head' as const,
-          },
+        // The map in force (and the index) is chosen inline and fetched at once beside the scripts.
+        const index = JSON.parse(
+          readFileSync(resolve(import.meta.dirname, 'assets/locale/locales.json'), 'utf8'),
+        );
+        const links: HtmlTagDescriptor[] = [
+          { tag: 'script', children: preloadScript(index), injectTo: 'head' },
         ];
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
         const app = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/modules.ts'));
@@ -53,7 +49,7 @@ function preloadAppChunk(): Plugin {
           for (const file of [app.fileName, ...app.imports].filter((f) => !entry.has(f))) {
             links.push({
               tag: 'link',
-              attrs: { rel: 'modulepreload', href: `./${file}` } as never,
+              attrs: { rel: 'modulepreload', href: `./${file}` },
               injectTo: 'head',
             });
           }
