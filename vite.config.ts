@@ -101,5 +101,7 @@ export default defineConfig({
   resolve: {
     alias: { '@settings': resolve(import.meta.dirname, `settings/${settingsName}.json`) },
   },
-  build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0 },
+  // No preload helper or polyfill in the bundle: the page names the app chunk itself, and the chunks
+  // loaded later (card sealing, the gateway client) are loaded on first use.
+  build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0, modulePreload: false },
 });
