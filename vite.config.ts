@@ -33,14 +33,16 @@ function preloadAppChunk(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        // The map in force (and the index) is chosen inline and fetched at once beside the scripts.
+      handler(html, ctx) {
+        // The map in force (and the index) is chosen inline and fetched at once beside the scripts. The
+        // script stands before any style sheet: a classic script waits for the style sheets above it.
         const index = JSON.parse(
           readFileSync(resolve(import.meta.dirname, 'assets/locale/locales.json'), 'utf8'),
         );
-        const links: HtmlTagDescriptor[] = [
-          { tag: 'script', children: preloadScript(index), injectTo: 'head' },
-        ];
+        const marker = '<!-- tidora:translation-preload -->';
+        if (!html.includes(marker)) throw new Error(`index.html lacks ${marker}`);
+        const page = html.replace(marker, () => `<script>${preloadScript(index)}</script>`);
+        const links: HtmlTagDescriptor[] = [];
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
         const app = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/modules.ts'));
         if (app && app.type === 'chunk') {
@@ -54,7 +56,7 @@ function preloadAppChunk(): Plugin {
             });
           }
         }
-        return links;
+        return { html: page, tags: links };
       },
     },
   };

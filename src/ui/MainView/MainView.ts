@@ -51,6 +51,17 @@ const OUTDATED_TITLE = $L('APP VERSION OUTDATED');
 const OUTDATED_TEXT = $L('This version of the Tidora app is outdated. Please update it!');
 const UPDATE_NOW = $L('UPDATE NOW');
 
+/** A new task: the browser may draw and handle input before what follows. */
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+
 const IN_RIGHT = 'in-right';
 const OUT_LEFT = 'out-left';
 const IN_LEFT = 'in-left';
@@ -120,6 +131,11 @@ export class MainView extends Control {
   @published() prevView: Screen | undefined = undefined;
   @published() alertMessage = '';
   @published() alertTitle: string | undefined = undefined;
+  /**
+   * The screens and dialogs not on show at the start; drawn only once the start screen has been, in a
+   * task of their own, so that the first screen is not held up by them.
+   */
+  @published() private restDrawn = false;
 
   private get panels(): SmoothPanels | null {
     return this.renderRoot.querySelector('smooth-panels');
@@ -160,9 +176,19 @@ export class MainView extends Control {
     return selected?.screenName ?? '';
   }
 
-  /** Resolves once this view and its screens have drawn. */
+  /**
+   * Resolves once this view and its screens have drawn: the start screen first, then, after a yield to
+   * the browser, the other screens and the dialogs.
+   */
   async drawn(): Promise<void> {
     await this.updateComplete;
+    await this.startView?.updateComplete;
+    if (!this.restDrawn) {
+      await nextTask();
+      this.restDrawn = true;
+      await this.updateComplete;
+      this.bindScreens();
+    }
     await Promise.all(
       Array.from(this.renderRoot.querySelectorAll('*'))
         .filter((el): el is Control => el instanceof Control)
@@ -177,11 +203,7 @@ export class MainView extends Control {
     const bridge = this.app?.bridge;
     if (bridge) this.connected.add(bridge.on('backbutton', () => this.back()));
     // The screens exist once drawn; on a later connect they are there already.
-    if (this.hasUpdated) this.bindScreens();
-  }
-
-  override firstUpdated(): void {
-    this.bindScreens();
+    if (this.restDrawn) this.bindScreens();
   }
 
   /** The confirmation screen always shows the order the wizard holds. */
@@ -203,11 +225,23 @@ export class MainView extends Control {
         @onShowInfo=${this.stop(() => this.openInfoView())}
       >
         <tidora-start-view></tidora-start-view>
-        <tidora-order-view @onBack=${this.stop(() => this.openStartView())}></tidora-order-view>
-        <tidora-confirmation-view></tidora-confirmation-view>
-        <tidora-account-view @onBack=${this.stop(() => this.openStartView())}></tidora-account-view>
-        <tidora-info-view @onBack=${this.stop(() => this.closeInfoView())}></tidora-info-view>
+        ${this.restDrawn ? this.renderRest() : nothing}
       </smooth-panels>
+      ${this.restDrawn ? this.renderDialogs() : nothing}
+    `;
+  }
+
+  private renderRest() {
+    return html`
+      <tidora-order-view @onBack=${this.stop(() => this.openStartView())}></tidora-order-view>
+      <tidora-confirmation-view></tidora-confirmation-view>
+      <tidora-account-view @onBack=${this.stop(() => this.openStartView())}></tidora-account-view>
+      <tidora-info-view @onBack=${this.stop(() => this.closeInfoView())}></tidora-info-view>
+    `;
+  }
+
+  private renderDialogs() {
+    return html`
       <tidora-dialog class="alert">
         ${this.alertTitle ? html`<h2 class="alert-title header">${this.alertTitle}</h2>` : nothing}
         <p class="alert-message">${this.alertMessage}</p>

@@ -2,6 +2,7 @@
 // so that navigation, the back button and analytics work end to end.
 import { css, html } from 'lit';
 import { Control, published } from '../../../lib/kit';
+import { markContent } from '../contentTiming/contentTiming';
 import '../Header/Header';
 
 /**
@@ -27,6 +28,13 @@ export class Placeholder extends Control {
   @published() screenName = '';
   @published() override title = '';
   @published() backCaption = '';
+  /** Names the main content for timing once it is first drawn; a stand-in has no other part to wait for. */
+  contentTiming = '';
+
+  override firstUpdated(): void {
+    const body = this.renderRoot.querySelector('.body');
+    if (this.contentTiming && body) markContent(body, this.contentTiming);
+  }
 
   override render() {
     return html`<tidora-header .title=${this.title} .backCaption=${this.backCaption}></tidora-header>

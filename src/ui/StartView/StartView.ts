@@ -20,6 +20,7 @@ export class StartView extends Placeholder {
   constructor() {
     super();
     this.screenName = 'start';
+    this.contentTiming = 'start';
     this.title = $L('Find a maid now!');
     this.backCaption = '';
   }
@@ -33,6 +34,7 @@ export class StartView extends Placeholder {
   /** From the login panel back to the zip-code panel; on that panel nothing happens. */
   back(): void {
     this.screenName = 'start';
+    this.contentTiming = 'start';
     this.backCaption = '';
   }
 }
