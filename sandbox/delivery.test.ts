@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chooseEncoding } from './delivery';
 import { createSandbox } from './server';
 import { API_KEY, testKeys } from './testing';
 
@@ -70,7 +71,7 @@ describe('built files', () => {
 });
 
 describe('interface replies', () => {
-  it('a large reply is compressed for a client that accepts it, and plain for one that does not', async () => {
+  it('a large reply is compressed for a client that accepts it, and plain for one that does not; a small one stays plain', async () => {
     const request = (encodings?: string) =>
       app.inject({
         method: 'GET',
@@ -89,7 +90,38 @@ describe('interface replies', () => {
     expect(plain.body.length).toBeGreaterThan(1024);
     const packed = await request('gzip, br');
     expect(packed.headers['content-encoding']).toBe('br');
+    expect(packed.headers.vary).toMatch(/accept-encoding/i);
+    expect(Number(packed.headers['content-length'])).toBe(packed.rawPayload.length);
     const unpacked = JSON.parse(brotliDecompressSync(packed.rawPayload).toString());
     expect(Object.keys(unpacked)).toEqual(Object.keys(JSON.parse(plain.body)));
+    const gzipped = await request('gzip');
+    expect(gzipped.headers['content-encoding']).toBe('gzip');
+    expect(Object.keys(JSON.parse(gunzipSync(gzipped.rawPayload).toString()))).toEqual(Object.keys(unpacked));
+    const small = await app.inject({
+      method: 'GET',
+      url: '/v2/nothing-here',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(small.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('chooseEncoding', () => {
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['GZIP', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.1', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0.5, br;q=0', 'gzip'],
+    ['deflate', undefined],
+    ['identity', undefined],
+    ['gzip;q=0', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('for Accept-Encoding %j gives %s', (accepted, encoding) => {
+    expect(chooseEncoding(accepted)).toBe(encoding);
   });
 });
