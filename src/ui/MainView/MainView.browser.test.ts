@@ -383,3 +383,31 @@ describe('watermark', () => {
     }
   });
 });
+
+describe('first drawing', () => {
+  it('draws the start screen alone first, then the other screens and the dialogs in a later task', async () => {
+    const view = new MainView();
+    view.app = { env: 'production', user: undefined, orders: [], bridge: new FakeBridge(), settings };
+    document.body.append(view);
+    const drawn = Promise.all([view.drawn(), view.drawn()]);
+    await view.updateComplete;
+    await view.startView.updateComplete;
+    const tags = () => Array.from(view.renderRoot.querySelectorAll('*'), (el) => el.tagName.toLowerCase());
+    expect(tags().filter((tag) => tag.startsWith('tidora-'))).toEqual(['tidora-start-view']);
+    await drawn;
+    expect(tags().filter((tag) => tag.startsWith('tidora-'))).toEqual([
+      'tidora-start-view',
+      'tidora-order-view',
+      'tidora-confirmation-view',
+      'tidora-account-view',
+      'tidora-info-view',
+      'tidora-dialog',
+      'tidora-dialog',
+    ]);
+    // Drawn once, bound once: the confirmation screen follows the wizard's order.
+    const order = new Order();
+    view.orderView.order = order;
+    expect(view.confirmationView.order).toBe(order);
+    view.remove();
+  });
+});

@@ -136,6 +136,7 @@ export class MainView extends Control {
    * task of their own, so that the first screen is not held up by them.
    */
   @published() private restDrawn = false;
+  private rest: Promise<void> | undefined;
 
   private get panels(): SmoothPanels | null {
     return this.renderRoot.querySelector('smooth-panels');
@@ -183,12 +184,12 @@ export class MainView extends Control {
   async drawn(): Promise<void> {
     await this.updateComplete;
     await this.startView?.updateComplete;
-    if (!this.restDrawn) {
-      await nextTask();
+    this.rest ??= nextTask().then(async () => {
       this.restDrawn = true;
       await this.updateComplete;
       this.bindScreens();
-    }
+    });
+    await this.rest;
     await Promise.all(
       Array.from(this.renderRoot.querySelectorAll('*'))
         .filter((el): el is Control => el instanceof Control)
