@@ -186,10 +186,14 @@ describe('start', () => {
     // Record when the broadcast reaches the root view and a screen inside it.
     const record = (name: string) => () => order.push(`${name}:${h.events().join(',')}`);
     Object.assign(h.app.view, { appReady: record('view') });
-    const starting = h.app.start();
-    await h.app.view.updateComplete;
-    Object.assign(h.app.view.startView, { appReady: record('start') });
-    await starting;
+    // The start screen is drawn during the start: its class takes the handler for this test.
+    const screen = customElements.get('tidora-start-view')?.prototype as { appReady?: () => void };
+    screen.appReady = record('start');
+    try {
+      await h.app.start();
+    } finally {
+      delete screen.appReady;
+    }
     expect(order).toEqual(['view:openApp,openScreen', 'start:openApp,openScreen']);
     expect(h.layer.find((e) => e.event === 'openApp')).toEqual({
       event: 'openApp',

@@ -385,17 +385,30 @@ describe('watermark', () => {
 });
 
 describe('first drawing', () => {
-  it('draws the start screen alone first, then the other screens and the dialogs in a later task', async () => {
+  it('draws its frame, then the start screen alone, then the other screens and the dialogs, each in a later task', async () => {
     const view = new MainView();
     view.app = { env: 'production', user: undefined, orders: [], bridge: new FakeBridge(), settings };
     document.body.append(view);
+    // Each stage waits for one posted message, queued behind the one the test posts after the stage
+    // before: the test looks in between.
+    const nextMessage = () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(undefined);
+      });
     const drawn = Promise.all([view.drawn(), view.drawn()]);
+    const tags = () =>
+      Array.from(view.renderRoot.querySelectorAll('*'), (el) => el.tagName.toLowerCase()).filter((tag) =>
+        tag.startsWith('tidora-'),
+      );
     await view.updateComplete;
-    await view.startView.updateComplete;
-    const tags = () => Array.from(view.renderRoot.querySelectorAll('*'), (el) => el.tagName.toLowerCase());
-    expect(tags().filter((tag) => tag.startsWith('tidora-'))).toEqual(['tidora-start-view']);
+    expect(tags()).toEqual([]);
+    await nextMessage();
+    expect(tags()).toEqual(['tidora-start-view']);
+    expect(view.startView.hasUpdated).toBe(true);
     await drawn;
-    expect(tags().filter((tag) => tag.startsWith('tidora-'))).toEqual([
+    expect(tags()).toEqual([
       'tidora-start-view',
       'tidora-order-view',
       'tidora-confirmation-view',

@@ -132,11 +132,13 @@ export class MainView extends Control {
   @published() alertMessage = '';
   @published() alertTitle: string | undefined = undefined;
   /**
-   * The screens and dialogs not on show at the start; drawn only once the start screen has been, in a
-   * task of their own, so that the first screen is not held up by them.
+   * The first drawing comes in three tasks, so that none blocks the page for long and the first screen
+   * is not held up by the others: this view's frame, then the start screen, then the screens and dialogs
+   * not on show; the caller goes on in a fourth.
    */
+  @published() private startDrawn = false;
   @published() private restDrawn = false;
-  private rest: Promise<void> | undefined;
+  private drawing: Promise<void> | undefined;
 
   private get panels(): SmoothPanels | null {
     return this.renderRoot.querySelector('smooth-panels');
@@ -178,18 +180,24 @@ export class MainView extends Control {
   }
 
   /**
-   * Resolves once this view and its screens have drawn: the start screen first, then, after a yield to
-   * the browser, the other screens and the dialogs.
+   * Resolves once this view and its screens have drawn: its frame, the start screen and then the other
+   * screens and the dialogs, each after a yield to the browser.
    */
   async drawn(): Promise<void> {
-    await this.updateComplete;
-    await this.startView?.updateComplete;
-    this.rest ??= nextTask().then(async () => {
+    this.drawing ??= (async () => {
+      await this.updateComplete;
+      await nextTask();
+      this.startDrawn = true;
+      await this.updateComplete;
+      await this.startView.updateComplete;
+      await nextTask();
       this.restDrawn = true;
       await this.updateComplete;
       this.bindScreens();
-    });
-    await this.rest;
+      // What the caller does next (a deep link opening its screen) comes in a task of its own too.
+      await nextTask();
+    })();
+    await this.drawing;
     await Promise.all(
       Array.from(this.renderRoot.querySelectorAll('*'))
         .filter((el): el is Control => el instanceof Control)
@@ -225,7 +233,7 @@ export class MainView extends Control {
         @onOpenAccount=${this.stop(() => this.openAccountView())}
         @onShowInfo=${this.stop(() => this.openInfoView())}
       >
-        <tidora-start-view></tidora-start-view>
+        ${this.startDrawn ? html`<tidora-start-view></tidora-start-view>` : nothing}
         ${this.restDrawn ? this.renderRest() : nothing}
       </smooth-panels>
       ${this.restDrawn ? this.renderDialogs() : nothing}
