@@ -14,6 +14,8 @@ const MAX_SEARCHES = 2000;
 const MAX_MS = 15_000;
 const CONCURRENCY = 4;
 const EXTRA_ORDERS = 60;
+// What the clients accept: compressed replies by default, as a browser would; "identity" for none.
+const ENCODING = process.env.AVAILABILITY_ENCODING ?? 'br, gzip';
 
 const app = await createSandbox({ dbPath: ':memory:', distDir: '/nonexistent' });
 const { db } = app.sandbox;
@@ -61,6 +63,7 @@ const { stdout } = await promisify(execFile)(
       maxSearches: MAX_SEARCHES,
       maxMs: MAX_MS,
       warmUp: 20,
+      encoding: ENCODING,
       requests,
     }),
   ],
@@ -90,7 +93,7 @@ const quantile = (values: number[], q: number) => {
 };
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 console.log(
-  `calendar: ${cleaners.length} Milan cleaners, ${jobs} jobs; ${CONCURRENCY} concurrent clients on loopback, in their own process`,
+  `calendar: ${cleaners.length} Milan cleaners, ${jobs} jobs; ${CONCURRENCY} concurrent clients on loopback, in their own process, accepting "${ENCODING}"`,
 );
 console.log(
   `searches: ${latencies.length} in ${(elapsed / 1000).toFixed(2)} s = ${(latencies.length / (elapsed / 1000)).toFixed(0)} per second`,

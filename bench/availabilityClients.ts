@@ -10,6 +10,8 @@ interface Job {
   maxSearches: number;
   maxMs: number;
   warmUp: number;
+  /** Accept-Encoding of every search. */
+  encoding: string;
   requests: { country: string; body: unknown }[];
 }
 
@@ -24,7 +26,7 @@ async function search(index: number): Promise<number> {
       'Content-Type': 'application/json',
       Accept: 'application/json',
       'Api-Key': job.apiKey,
-      'Accept-Encoding': process.env.ENC ?? 'br, gzip',
+      'Accept-Encoding': job.encoding,
     },
     body: JSON.stringify(body),
   });
