@@ -64,6 +64,8 @@ export function occurrences(country: CountryCode, start: number, frequency: stri
 
 /** The queries of a search, prepared once per database. */
 interface Queries {
+  changes: Statement<[]>;
+  dataVersion: Statement<[]>;
   cleaners: Statement<[string, string]>;
   hours: Statement<[string]>;
   jobs: Statement<[string, number, number]>;
@@ -76,6 +78,8 @@ function queriesOf(db: Db): Queries {
   let queries = prepared.get(db);
   if (!queries) {
     queries = {
+      changes: db.prepare('SELECT total_changes()'),
+      dataVersion: db.prepare('PRAGMA data_version'),
       cleaners: db.prepare('SELECT id, name, sex FROM cleaners WHERE country = ? AND region = ? ORDER BY id'),
       hours: db.prepare(
         `SELECT cleaner_id, weekday, start_minute, end_minute FROM working_hours
@@ -149,10 +153,59 @@ function isoOfSlot(instant: number): string {
 /** 1 January 1970 was a Thursday. */
 const weekdayOfDay = (day: number) => (((Math.round(day / DAY_MS) + 4) % 7) + 7) % 7;
 
-/** Everything needed to test slots of some cleaners, loaded in three queries. */
+/** The weekly hours and the jobs of some cleaners; shared between searches, so never changed. */
+interface CalendarRows {
+  hours: Map<string, Hours[][]>;
+  busy: Map<string, [number, number][]>;
+}
+
+/** Rows read since the database last changed, by cleaners and window. */
+const kept = new WeakMap<Db, { version: string; rows: Map<string, CalendarRows> }>();
+const KEPT_MAX = 64;
+
+/**
+ * The rows of the cleaners' hours and of their jobs that end after `from` and start before `to`, read
+ * for whole days around the window (more jobs than asked for never change an answer) and kept while
+ * the database is unchanged: consecutive searches of a region then read nothing.
+ */
+function calendarRows(db: Db, ids: string[], from: number, to: number): CalendarRows {
+  const queries = queriesOf(db);
+  const first = Math.floor(from / DAY_MS) * DAY_MS;
+  const last = Math.ceil(to / DAY_MS) * DAY_MS;
+  // Changes made through this connection, and commits of any other one.
+  const version = `${queries.changes.pluck().get()}:${queries.dataVersion.pluck().get()}`;
+  let store = kept.get(db);
+  if (!store || store.version !== version) kept.set(db, (store = { version, rows: new Map() }));
+  const key = `${ids.join(',')}|${first}|${last}`;
+  let rows = store.rows.get(key);
+  if (rows) return rows;
+  rows = { hours: new Map(), busy: new Map() };
+  for (const id of ids) {
+    rows.hours.set(
+      id,
+      Array.from({ length: 7 }, () => []),
+    );
+    rows.busy.set(id, []);
+  }
+  if (ids.length > 0) {
+    const list = JSON.stringify(ids);
+    // Rows as arrays: no object per row.
+    const hourRows = queries.hours.raw(true).all(list) as [string, number, number, number][];
+    for (const [cleanerId, weekday, start, end] of hourRows) {
+      rows.hours.get(cleanerId)?.[weekday]?.push({ start, end });
+    }
+    const jobRows = queries.jobs.raw(true).all(list, first, last) as [string, number, number][];
+    for (const [cleanerId, start, end] of jobRows) rows.busy.get(cleanerId)?.push([start, end]);
+  }
+  if (store.rows.size >= KEPT_MAX) store.rows.clear();
+  store.rows.set(key, rows);
+  return rows;
+}
+
+/** Everything needed to test slots of some cleaners, from two queries or from rows kept. */
 class Calendar {
-  private readonly hours = new Map<string, Hours[][]>();
-  private readonly busy = new Map<string, [number, number][]>();
+  private readonly hours: Map<string, Hours[][]>;
+  private readonly busy: Map<string, [number, number][]>;
   readonly zone: ZoneDays;
 
   constructor(
@@ -163,28 +216,12 @@ class Calendar {
     to: number,
   ) {
     this.zone = new ZoneDays(COUNTRIES[country].timeZone);
-    const ids = cleaners.map((cleaner) => cleaner.id);
-    for (const id of ids) {
-      this.hours.set(
-        id,
-        Array.from({ length: 7 }, () => []),
-      );
-      this.busy.set(id, []);
-    }
-    if (ids.length === 0) return;
-    const list = JSON.stringify(ids);
-    const queries = queriesOf(db);
-    // Rows as arrays: no object per row.
-    const hourRows = queries.hours.raw(true).all(list) as [string, number, number, number][];
-    for (const [cleanerId, weekday, start, end] of hourRows) {
-      this.hours.get(cleanerId)?.[weekday]?.push({ start, end });
-    }
-    const jobRows = queries.jobs.raw(true).all(list, from - BUFFER_MS, to + BUFFER_MS) as [
-      string,
-      number,
-      number,
-    ][];
-    for (const [cleanerId, start, end] of jobRows) this.busy.get(cleanerId)?.push([start, end]);
+    ({ hours: this.hours, busy: this.busy } = calendarRows(
+      db,
+      cleaners.map((cleaner) => cleaner.id),
+      from - BUFFER_MS,
+      to + BUFFER_MS,
+    ));
   }
 
   /** Whether the cleaner works the whole of [start, start + length) and has no job near it. */
