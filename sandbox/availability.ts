@@ -259,12 +259,13 @@ class Calendar {
     start: number,
     length: number,
     series: Series,
+    offsets: (number | null)[] = this.seriesOffsets(day, series),
   ): boolean {
     // A series in whole weeks keeps the weekday and the time: the working hours are checked once.
     const sameHours = series.stepDays % 7 === 0;
     for (let k = 0; k < series.count; k++) {
       const shift = k * series.stepDays * DAY_MS;
-      const offset = this.zone.offsetOn(day + shift);
+      const offset = offsets[k] ?? null;
       if (offset === null) {
         if (!this.fits(cleanerId, wallToInstant(this.zone.timeZone, wall + shift), length)) return false;
         continue;
@@ -277,6 +278,13 @@ class Calendar {
       if (!fits) return false;
     }
     return true;
+  }
+
+  /** The offset on the day of each job of a series starting on `day` (null on a day of a clock change). */
+  seriesOffsets(day: number, series: Series): (number | null)[] {
+    return Array.from({ length: series.count }, (_, k) =>
+      this.zone.offsetOn(day + k * series.stepDays * DAY_MS),
+    );
   }
 
   private clashes(cleanerId: string, start: number, end: number): boolean {
@@ -341,11 +349,16 @@ export function searchAvailabilities(db: Db, request: SearchRequest): Availabili
   const series = SERIES[frequency] ?? { stepDays: 0, count: 1 };
   const zone = calendar.zone;
   const anyTimes = new Map<number, Slot>();
+  // The offsets of each day's series, the same for every cleaner and every slot of the day.
+  const dayOffsets = new Map<number, (number | null)[]>();
+  for (let day = firstDay; day <= lastDay; day += DAY_MS)
+    dayOffsets.set(day, calendar.seriesOffsets(day, series));
   const entries: AvailabilityEntry[] = cleaners.map((cleaner) => {
     const times: Slot[] = [];
     const week = calendar.weeklyHours(cleaner.id);
     for (let day = firstDay; day <= lastDay; day += DAY_MS) {
-      const steady = zone.offsetOn(day) !== null;
+      const offsets = dayOffsets.get(day) as (number | null)[];
+      const steady = offsets[0] !== null;
       for (const hours of week[weekdayOfDay(day)] ?? []) {
         for (
           let minute = hours.start;
@@ -353,10 +366,10 @@ export function searchAvailabilities(db: Db, request: SearchRequest): Availabili
           minute += SLOT_STEP_MINUTES
         ) {
           const wall = day + minute * 60_000;
-          const start = zone.toInstant(day, wall);
+          const start = steady ? wall - (offsets[0] as number) : zone.toInstant(day, wall);
           if (start < now + LEAD_MS) continue;
           const free = steady
-            ? calendar.seriesFitsAt(cleaner.id, day, wall, start, length, series)
+            ? calendar.seriesFitsAt(cleaner.id, day, wall, start, length, series, offsets)
             : calendar.seriesFits(cleaner.id, start, length, frequency);
           if (free) {
             const slot = { from: isoOfSlot(start), to: isoOfSlot(start + length) };
