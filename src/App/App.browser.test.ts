@@ -206,10 +206,14 @@ describe('start', () => {
     // Record when the broadcast reaches the root view and a screen inside it.
     const record = (name: string) => () => order.push(`${name}:${h.events().join(',')}`);
     Object.assign(h.app.view, { appReady: record('view') });
-    const starting = h.app.start();
-    await h.app.view.updateComplete;
-    Object.assign(h.app.view.screens.start, { appReady: record('start') });
-    await starting;
+    // The start screen is drawn during the start: its class takes the handler for this test.
+    const screen = customElements.get('tidora-start-view')?.prototype as { appReady?: () => void };
+    screen.appReady = record('start');
+    try {
+      await h.app.start();
+    } finally {
+      delete screen.appReady;
+    }
     expect(order).toEqual(['view:openApp,openScreen', 'start:openApp,openScreen']);
     expect(h.layer.find((e) => e.event === 'openApp')).toEqual({
       event: 'openApp',
@@ -351,6 +355,24 @@ describe('launch fragment', () => {
       expect(h.http.requests).toEqual([]);
     },
   );
+  it.each([
+    ['a fragment outside the table', '#xx', undefined],
+    ['a fragment outside the table with a path', '#xx/l', undefined],
+    ['a URL-scheme launch into an unknown country', '', 'tidora://zz/l'],
+  ])('%s with a stored user requests nothing and shows no alert', async (_case, fragment, url) => {
+    setCountry(parseLaunchFragment(fragment)?.country);
+    const h = harness({ fragment, storedUser: STORED_USER, replies: { 'account/jobs': JOBS_REPLY } });
+    await h.app.start();
+    if (url) launch(url);
+    await settle();
+    expect(h.http.requests).toEqual([]);
+    expect(h.alertShown()).toBe(false);
+    expect(h.app.view.child<Dialog>('update').showing).toBe(false);
+    expect(h.app.screenName).toBe('start');
+    // The user stays stored (and known) for a start in a country.
+    expect(h.app.user?.reference).toBe('CUST-42');
+    expect(h.app.orders).toEqual([]);
+  });
 });
 
 describe('URL-scheme launches', () => {

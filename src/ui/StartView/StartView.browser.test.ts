@@ -385,6 +385,29 @@ describe('corner buttons and marketing texts', () => {
     expect(state()).toEqual({ panel: 'find', back: false, phone: true, info: true, country: false });
   });
 
+  it('marks its zip-code content for timing only once both configuration answers are drawn', async () => {
+    let answer: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const document = { marketingTexts: ['Trusted cleaners'] };
+    const config = vi.fn(async () => {
+      await held;
+      applyConfiguration(document as ConfigurationDocument, { storage: new FakeStorage() });
+      return document as ConfigurationDocument;
+    });
+    const { el } = await mount({ config });
+    el.appReady();
+    await settle();
+    const content = el.renderRoot.querySelector('#find .content') as HTMLElement;
+    expect(content.getAttribute('elementtiming')).toBeNull();
+    answer();
+    await settle();
+    await el.updateComplete;
+    expect(content.getAttribute('elementtiming')).toBe('start');
+    expect(content.querySelector('.marketing')).not.toBeNull();
+  });
+
   it('draws the marketing texts as text, one line each, in order', async () => {
     const texts = ['Trusted cleaners', '<b>Insured</b>'];
     const { el } = await mount({ config: answering({ marketingTexts: texts }) });

@@ -16,6 +16,7 @@ import { entries } from '../../gtm';
 import { $L, getCountry, getCountryInfo } from '../../locale';
 import { followupFailure, StartForm, zipMatches } from '../../model/StartForm';
 import { createSupport } from '../../support';
+import { markContent } from '../contentTiming/contentTiming';
 import '../CountrySelector/CountrySelector';
 import type { CountrySelector } from '../CountrySelector/CountrySelector';
 import '../InfoButton/InfoButton';
@@ -339,13 +340,25 @@ export class StartView extends Screen {
   }
 
   loadUserInterface(): void {
-    if (!getCountry()) return;
+    if (!getCountry()) {
+      // Nothing here waits for a configuration: the content is complete as first drawn.
+      void this.contentDrawn();
+      return;
+    }
     const { api } = this.services;
     const reported = () => {
       // the central error hook has told the customer
     };
-    api.config().then(() => this.updateUserInterface(), reported);
-    api.config().then(() => this.updateMarketingTexts(), reported);
+    const buttons = api.config().then(() => this.updateUserInterface(), reported);
+    const texts = api.config().then(() => this.updateMarketingTexts(), reported);
+    void Promise.all([buttons, texts]).then(() => this.contentDrawn());
+  }
+
+  /** Marks the zip-code panel's content for timing once what the configuration adds is drawn. */
+  private async contentDrawn(): Promise<void> {
+    await this.updateComplete;
+    const content = this.renderRoot.querySelector('#find .content');
+    if (content) markContent(content, 'start');
   }
 
   updateUserInterface(): void {
