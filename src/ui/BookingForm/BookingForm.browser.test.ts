@@ -59,6 +59,17 @@ describe('slider and duration', () => {
     expect(services.alerts).toHaveLength(1);
   });
 
+  it('each booking that arrives above the maximum alerts, even after one that showed the same', async () => {
+    const above = { enforceMaxDuration: true, custom: true, customDuration: 10.5 };
+    const { form, services } = await mount(above);
+    expect(text(form, 'durationDisplay')).toBe('+10');
+    expect(services.alerts).toHaveLength(1);
+    form.booking = new Booking({ minDuration: 2, maxDuration: 10, hourlyRate: 10, ...above });
+    await settle(form);
+    expect(text(form, 'durationDisplay')).toBe('+10');
+    expect(services.alerts).toHaveLength(2);
+  });
+
   it('the price follows the slider', async () => {
     const { form } = await mount();
     slider(form).value = 3.5;

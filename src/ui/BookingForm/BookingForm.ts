@@ -144,7 +144,12 @@ export class BookingForm extends StepForm {
       watch((run) => {
         const booking = this.booking;
         if (!booking) return;
-        untracked(() => this.prepare(booking, button, rooms, baths));
+        untracked(() => {
+          // A new booking shows its duration afresh, so one above the maximum alerts even after
+          // a booking that showed the same text.
+          this.durationShown = '';
+          this.prepare(booking, button, rooms, baths);
+        });
         run.add(
           bind([booking, 'minDuration'], [slider, 'min']),
           bind([booking, 'maxDuration'], [slider, 'max'], (max) =>
