@@ -101,6 +101,7 @@ describe('slider and duration', () => {
     };
     s.dispatchEvent(new PointerEvent('pointerdown', down));
     window.dispatchEvent(new PointerEvent('pointerup', down));
+    s.dispatchEvent(new MouseEvent('click', down));
     expect(calculator(form).active).toBe(false);
     expect(booking.custom).toBe(true);
     expect(booking.baseDuration).toBe(4);

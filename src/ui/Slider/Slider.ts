@@ -110,7 +110,8 @@ export class Slider extends Control {
     super.connectedCallback();
     const fromPointer = (g: GesturePoint) => this.setFromPointer(g.x);
     this.connected.add(
-      gestures(this, { onPress: fromPointer, onDrag: fromPointer }, { touchAction: 'pan-y' }),
+      // A tap or a drag, not a press: a finger that goes down here to scroll the page moves nothing.
+      gestures(this, { onTap: fromPointer, onDrag: fromPointer }, { touchAction: 'pan-y' }),
     );
   }
 
