@@ -84,7 +84,7 @@ export class BookingForm extends StepForm {
       }
       #calculatorButton {
         display: block;
-        width: 100%;
+        margin: var(--tidora-gap);
       }
       .price {
         flex: none;
