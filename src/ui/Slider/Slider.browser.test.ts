@@ -94,6 +94,16 @@ describe('geometry', () => {
       ],
     ],
     ['a press not yet released', 2, 0, [[0, 'pointerdown']]],
+    // a tap on the knob, which keeps its touches to itself: no click follows
+    [
+      'a tap that brings no click',
+      5,
+      1,
+      [
+        [0, 'pointerdown'],
+        [0, 'pointerup'],
+      ],
+    ],
   ] as const)('%s: value %f, reported %i times', async (_name, value, reports, steps) => {
     const slider = await mount(340, { min: 2, max: 10.5, step: 0.5, value: 2 });
     const onSlide = vi.fn();
