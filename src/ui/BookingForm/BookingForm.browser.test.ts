@@ -25,7 +25,7 @@ async function mount(init: BookingInit = {}) {
   const booking = new Booking({ minDuration: 2, maxDuration: 10, hourlyRate: 10, ...init });
   form.booking = booking;
   await form.updateComplete;
-  return { form, booking, services: mounted.services };
+  return { form, booking, services: mounted.services, provider: mounted.provider };
 }
 
 const slider = (f: BookingForm) => f.child<Slider>('durationSlider');
@@ -61,8 +61,13 @@ describe('slider and duration', () => {
 
   it('each booking that arrives above the maximum alerts, even after one that showed the same', async () => {
     const above = { enforceMaxDuration: true, custom: true, customDuration: 10.5 };
-    const { form, services } = await mount(above);
+    const { form, services, provider } = await mount(above);
     expect(text(form, 'durationDisplay')).toBe('+10');
+    expect(services.alerts).toHaveLength(1);
+    // shown again, the same booking is no news
+    provider.remove();
+    document.body.append(provider);
+    await settle(form);
     expect(services.alerts).toHaveLength(1);
     form.booking = new Booking({ minDuration: 2, maxDuration: 10, hourlyRate: 10, ...above });
     await settle(form);

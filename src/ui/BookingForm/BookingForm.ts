@@ -125,6 +125,8 @@ export class BookingForm extends StepForm {
   /** The toggles of this booking's extras, made when the booking arrives. */
   @published() extraItems: Extra[] = [];
 
+  /** The booking whose duration the display shows. */
+  private shownBooking: Booking | undefined = undefined;
   /** While the toggles of a new booking are made, their switching on is not a choice. */
   private preparing = false;
   private readonly extrasGroup = new ToggleGroup<Extra>({
@@ -146,8 +148,9 @@ export class BookingForm extends StepForm {
         if (!booking) return;
         untracked(() => {
           // A new booking shows its duration afresh, so one above the maximum alerts even after
-          // a booking that showed the same text.
-          this.durationShown = '';
+          // a booking that showed the same text (a reconnect is no new booking).
+          if (booking !== this.shownBooking) this.durationShown = '';
+          this.shownBooking = booking;
           this.prepare(booking, button, rooms, baths);
         });
         run.add(
