@@ -109,7 +109,7 @@ export class Slider extends Control {
   override connectedCallback(): void {
     super.connectedCallback();
     const fromPointer = (g: GesturePoint) => this.setFromPointer(g.x);
-    // A tap (a press let go where it went down; the knob's own touches bring no click) or a drag, not
+    // A tap (a press let go before it became a drag; the knob's touches bring no click) or a drag, not
     // a press: a finger that goes down here to scroll the page is cancelled and moves nothing.
     const tapped = (g: GesturePoint) => {
       if (g.event.type === 'pointerup') fromPointer(g);
