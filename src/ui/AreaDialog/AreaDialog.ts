@@ -1,5 +1,4 @@
 // The sheet of the area field: one column of the areas offered.
-import { html } from 'lit';
 import { published } from '../../../lib/kit';
 import { $L } from '../../locale';
 import { PickDialog } from '../PickDialog/PickDialog';

@@ -46,8 +46,9 @@ export class AreaInput extends Input {
     this.picker.tapped(event);
   }
 
-  areaChanged(_old: string, area: string): void {
-    this.value = area || '';
+  areaChanged(): void {
+    // The sheet may have refused the new area already: read what stands now.
+    this.value = this.area || '';
   }
 }
 
