@@ -23,6 +23,7 @@ declare module '../../../lib/kit/events' {
 export const HIDE_AFTER_BLUR_MS = 100;
 
 const SUGGESTIONS = $L('Suggestions');
+const ATTRIBUTION = $L('powered by Google');
 
 /**
  * An address field with suggestions. `value` is the text; `searchType` the kind of place asked for.
@@ -181,7 +182,7 @@ export class AddressInput extends Control {
             </ul>`
             : nothing
         }
-        <div class="attribution"><img src=${placesAttribution} alt="powered by Google" /></div>
+        <div class="attribution"><img src=${placesAttribution} alt=${ATTRIBUTION} /></div>
       </div>`;
   }
 

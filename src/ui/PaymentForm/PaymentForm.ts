@@ -261,7 +261,10 @@ export class PaymentForm extends StepForm {
         align-items: center;
         gap: 4px;
       }
-      .with-info tidora-input {
+      .with-info {
+        align-items: flex-start;
+      }
+      .with-info tidora-field {
         flex: 1;
       }
       .cvc::part(input) {
@@ -562,16 +565,12 @@ export class PaymentForm extends StepForm {
             .autocapitalize=${spec.autocapitalize ?? 'off'}
             .maxLength=${spec.kind === 'cvc' ? 4 : -1}
           ></tidora-input>`;
-    return html`<tidora-field .caption=${''} .errors=${marks} .name=${id}>
-      ${
-        spec.kind === 'cvc'
-          ? html`<div class="with-info">
-            ${input}
-            <button class="info" aria-label=${WHAT_IS_CVC} @click=${this.showCvc}>${icon(infoIcon)}</button>
-          </div>`
-          : input
-      }
-    </tidora-field>`;
+    const field = html`<tidora-field .caption=${''} .errors=${marks} .name=${id}>${input}</tidora-field>`;
+    if (spec.kind !== 'cvc') return field;
+    return html`<div class="with-info">
+      ${field}
+      <button class="info" aria-label=${WHAT_IS_CVC} @click=${this.showCvc}>${icon(infoIcon)}</button>
+    </div>`;
   }
 
   private panel(name: 'previousPayments' | 'newPayment'): HTMLElement | undefined {
