@@ -608,12 +608,12 @@ export class PaymentForm extends StepForm {
     this.cvcOpener = event.currentTarget as HTMLElement;
     const dialog = this.child<Dialog>('cvcDialog');
     dialog.show();
-    this.child<HTMLElement>('cvcOkay').focus();
+    this.child<HTMLElement>('cvcOkay').focus({ preventScroll: true });
   }
 
   private hideCvc(): void {
     this.child<Dialog>('cvcDialog').hide();
-    this.cvcOpener?.focus();
+    this.cvcOpener?.focus({ preventScroll: true });
   }
 }
 

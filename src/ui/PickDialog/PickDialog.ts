@@ -90,8 +90,11 @@ export class PickDialog extends Dialog {
       const target =
         root.querySelector<HTMLElement>('.pick.active') ?? root.querySelector<HTMLElement>('.pick, .done');
       target?.focus({ preventScroll: true });
+      // Each column scrolls its chosen button into sight (scrollIntoView would move the sheet too).
       for (const active of root.querySelectorAll<HTMLElement>('.pick.active')) {
-        active.scrollIntoView?.({ block: 'nearest' });
+        const column = active.parentElement as HTMLElement;
+        column.scrollTop =
+          active.offsetTop - column.offsetTop - (column.clientHeight - active.offsetHeight) / 2;
       }
     });
   }

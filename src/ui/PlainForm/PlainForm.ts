@@ -112,6 +112,9 @@ export class PlainForm extends Control {
       tidora-field.checkbox {
         margin-top: var(--tidora-gap);
       }
+      tidora-checkbox::part(label) {
+        text-align: left;
+      }
     `,
   ];
 
