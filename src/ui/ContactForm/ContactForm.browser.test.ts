@@ -1,10 +1,12 @@
 import '../../theme.css';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { createAddressAssist } from '../../addressAssist';
 import { Contact } from '../../model/Contact';
 import type { FieldDescriptor } from '../../model/DynamicModel';
 import { field } from '../../model/testing';
 import { User } from '../../model/User';
+import { BrowserPlaces } from '../../platform/places';
 import type { AddressInput } from '../AddressInput/AddressInput';
 import type { AreaInput } from '../AreaInput/AreaInput';
 import type { Checkbox } from '../Checkbox/Checkbox';
@@ -199,12 +201,13 @@ describe('ContactForm: bad descriptors', () => {
     expect(contact.floor).toBe('3');
   });
 
-  it('without the place service the address fields still take typing', async () => {
-    const { plain, contact } = await mount(ITALY);
+  it('with a place script that never loaded the address fields still take typing', async () => {
+    const addressAssist = createAddressAssist({ places: new BrowserPlaces(() => undefined) });
+    const { plain, contact } = await mount(ITALY, {}, new FakeServices({ addressAssist }));
     const street = plain.control<AddressInput>('street')!;
     street.input.field!.focus();
     await userEvent.keyboard('Via Roma');
-    expect(contact.street).toBe('Via Roma');
-    expect(street.popupOpen).toBe(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([contact.street, street.popupOpen, street.input.value]).toEqual(['Via Roma', false, 'Via Roma']);
   });
 });
