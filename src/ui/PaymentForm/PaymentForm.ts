@@ -464,7 +464,13 @@ export class PaymentForm extends StepForm {
         </div>
         <div id="newPayment" class="panel">
           <h2 class="group-header">${SELECT_METHOD}</h2>
-          <div id="methodSelect" class="tabs" role="tablist" ?hidden=${this.shownTabs.size === 0}>
+          <div
+            id="methodSelect"
+            class="tabs"
+            role="tablist"
+            ?hidden=${this.shownTabs.size === 0}
+            @keydown=${this.tabKey}
+          >
             ${METHODS.map((m) => this.tab(m))}
           </div>
           ${errorList(lines)}
@@ -514,6 +520,7 @@ export class PaymentForm extends StepForm {
       role="tab"
       data-method=${method}
       aria-selected=${on ? 'true' : 'false'}
+      tabindex=${on ? '0' : '-1'}
       aria-controls="${method}Panel"
       ?hidden=${label === undefined}
       @click=${() => this.activateTab(method)}
@@ -571,6 +578,18 @@ export class PaymentForm extends StepForm {
       ${field}
       <button class="info" aria-label=${WHAT_IS_CVC} @click=${this.showCvc}>${icon(infoIcon)}</button>
     </div>`;
+  }
+
+  /** Arrow keys move along the shown tabs, as in any tab list. */
+  private tabKey(event: KeyboardEvent): void {
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    const shown = METHODS.filter((m) => this.shownTabs.has(m));
+    const at = shown.indexOf(this.activeTab as MethodName);
+    const next = shown[(at + (event.key === 'ArrowRight' ? 1 : shown.length - 1)) % shown.length];
+    if (!next) return;
+    event.preventDefault();
+    this.activateTab(next);
+    this.child<HTMLElement>(`${next}Tab`).focus();
   }
 
   private panel(name: 'previousPayments' | 'newPayment'): HTMLElement | undefined {
