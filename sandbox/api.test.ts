@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isDeepStrictEqual } from 'node:util';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as secrets from './secrets';
 import { API_KEY, NOW, orderBody, type TestSandbox, testSandbox } from './testing';
 
 let sandbox: TestSandbox;
@@ -50,7 +52,7 @@ describe('request envelope', () => {
     const bare = await sandbox.app.inject({
       method: 'GET',
       url: '/v2/configuration',
-      headers: { host: '127.0.0.1' },
+      headers: { host: '127.0.0.1', 'api-key': API_KEY },
     });
     expect(bare.json()).toMatchObject({ error: 'unknown_country' });
     const unknown = await sandbox.call('it', 'order/delete', {});
@@ -151,6 +153,82 @@ describe('login', () => {
     const reply = await sandbox.call('it', 'login', { email, password, deviceUuid: 'd' });
     expect(reply.json.result).toBe('login_error_credentials');
     expect(reply.json.token).toBeUndefined();
+  });
+});
+
+describe('login limits', () => {
+  let own: TestSandbox;
+  beforeEach(async () => {
+    own = await testSandbox();
+  });
+  afterEach(() => own.app.close());
+
+  const attempt = (email: string, password: string, remoteAddress = '127.0.0.1') =>
+    own.app
+      .inject({
+        method: 'POST',
+        url: '/v2/login',
+        remoteAddress,
+        headers: { host: 'it.localhost', 'content-type': 'application/json', 'api-key': API_KEY },
+        payload: { email, password, deviceUuid: 'd' },
+      })
+      .then((reply) => reply.json().result as string);
+
+  it('locks an e-mail for a minute after five wrong passwords, from any address', async () => {
+    for (let i = 0; i < 5; i++)
+      expect(await attempt('anna.verdi@example.com', `guess-${i}`)).toBe('login_error_credentials');
+    expect(await attempt('Anna.Verdi@example.com', 'Pulizie-2026', '127.0.0.9')).toBe(
+      'login_error_credentials',
+    );
+    // Other e-mails are not affected.
+    expect(await attempt('paolo.neri@example.com', 'Roma-Pulita-1')).toBe('login_ok');
+    own.clock.now += 61_000;
+    expect(await attempt('anna.verdi@example.com', 'Pulizie-2026')).toBe('login_ok');
+  });
+
+  it('forgets the failures of an e-mail once its password is given right', async () => {
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 4; i++) await attempt('anna.verdi@example.com', 'wrong');
+      expect(await attempt('anna.verdi@example.com', 'Pulizie-2026')).toBe('login_ok');
+    }
+  });
+
+  it('locks an address after thirty failures over any e-mails, and not the others', async () => {
+    for (let i = 0; i < 30; i++) await attempt(`nobody-${i}@example.com`, 'x', '127.0.0.5');
+    expect(await attempt('paolo.neri@example.com', 'Roma-Pulita-1', '127.0.0.5')).toBe(
+      'login_error_credentials',
+    );
+    expect(await attempt('paolo.neri@example.com', 'Roma-Pulita-1', '127.0.0.6')).toBe('login_ok');
+    own.clock.now += 61_000;
+    expect(await attempt('paolo.neri@example.com', 'Roma-Pulita-1', '127.0.0.5')).toBe('login_ok');
+  });
+
+  it('lets no more parallel guesses through than the limit', async () => {
+    const verify = vi.spyOn(secrets, 'verifyPassword');
+    await Promise.all(Array.from({ length: 16 }, (_, i) => attempt('anna.verdi@example.com', `guess-${i}`)));
+    expect(verify).toHaveBeenCalledTimes(5);
+    verify.mockRestore();
+  });
+
+  it('a reset of the sandbox lifts every lock', async () => {
+    for (let i = 0; i < 5; i++) await attempt('anna.verdi@example.com', 'wrong');
+    await own.app.inject({ method: 'POST', url: '/__sandbox/reset', headers: { host: 'localhost' } });
+    expect(await attempt('anna.verdi@example.com', 'Pulizie-2026')).toBe('login_ok');
+  });
+
+  it('answers other requests while a password is being hashed', async () => {
+    const real = secrets.verifyPassword;
+    const order: string[] = [];
+    let other: Promise<unknown> | undefined;
+    // The other request arrives once the hashing has begun.
+    const verify = vi.spyOn(secrets, 'verifyPassword').mockImplementation((...args) => {
+      other = own.call('it', 'configuration').then(() => order.push('configuration'));
+      return real(...args);
+    });
+    await attempt('anna.verdi@example.com', 'Pulizie-2026').then(() => order.push('login'));
+    await other;
+    verify.mockRestore();
+    expect(order).toEqual(['configuration', 'login']);
   });
 });
 
@@ -310,14 +388,50 @@ describe('input validation', () => {
         ? { result: 'followup_email_error' }
         : { error: 'bad_request' };
 
+  /** The body with every text (not the keys) passed through `change`. */
+  const everyText = (value: unknown, change: (text: string) => string): unknown => {
+    if (typeof value === 'string') return change(value);
+    if (Array.isArray(value)) return value.map((item) => everyText(item, change));
+    if (typeof value === 'object' && value !== null)
+      return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, everyText(item, change)]));
+    return value;
+  };
+
+  const TABLES = [
+    'customers',
+    'login_tokens',
+    'orders',
+    'jobs',
+    'payment_contracts',
+    'followups',
+    'gateway_tokens',
+  ];
+  const stored = () =>
+    TABLES.map(
+      (table) =>
+        (sandbox.app.sandbox.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n,
+    );
+
   const bodies: [string, string | ((body: unknown) => unknown)][] = [
     ['malformed JSON', '{"zip": '],
     ['a list instead of an object', '[]'],
+    ['JSON null', 'null'],
+    ['a bare text', '"zip"'],
     ['an empty body', ''],
     ['an unknown field', (body) => ({ ...(body as object), extra: 1 })],
     ['wrong types', (body) => Object.fromEntries(Object.keys(body as object).map((key) => [key, 12]))],
+    [
+      'lists for every field',
+      (body) => Object.fromEntries(Object.keys(body as object).map((key) => [key, []])),
+    ],
     ['a prototype key', '{"__proto__": {"admin": true}}'],
     ['an oversized body', (body) => ({ ...(body as object), padding: 'x'.repeat(70 * 1024) })],
+    ['a NUL in every text', (body) => everyText(body, (text) => `${text}\u0000`)],
+    ['a lone surrogate in every text', (body) => everyText(body, (text) => `${text}\ud800`)],
+    ['a control character in every text', (body) => everyText(body, (text) => `\u001b[2J${text}`)],
+    ['a line break in every text', (body) => everyText(body, (text) => `${text}\r\nX-Injected: 1`)],
+    ['a C1 control in every text', (body) => everyText(body, (text) => `${text}\u0085`)],
+    ['a key with a NUL', (body) => ({ ...(body as object), 'zip\u0000': '1' })],
   ];
   // Bodies the endpoint accepts, so that each fault below is the only thing wrong.
   const realBodies = POSTS.filter(([path]) => !path.startsWith('order/')).concat([
@@ -327,12 +441,63 @@ describe('input validation', () => {
 
   it.each(
     realBodies.flatMap(([path, body]) => bodies.map(([name, make]) => [path, name, body, make] as const)),
-  )('%s answers %s the way the app understands', async (path, _name, body, make) => {
+  )('%s answers %s the way the app understands, and stores nothing', async (path, _name, body, make) => {
     const payload = typeof make === 'string' ? make : JSON.stringify(make(body));
+    const before = stored();
     const reply = await sandbox.call('it', path, payload);
     expect(reply.status).toBe(200);
     expect(reply.json).toMatchObject({ ...invalidAnswer(path), currentTime: expect.any(String) });
     expect(reply.text).not.toMatch(/stack|\.ts:|node_modules|at \w+ \(/);
+    expect(stored()).toEqual(before);
+  });
+
+  // Well-formed values that are wrong: each endpoint answers its own refusal.
+  const refusals: Record<string, Record<string, unknown>> = {
+    start: { available: false },
+    availabilities: { error: 'bad_request' },
+    login: { result: 'login_error_credentials' },
+    'voucher/add': { result: 'error' },
+    'followup/create': { result: 'followup_email_error' },
+    'order/validate': { result: 'error' },
+    'order/create': { result: 'error_request' },
+  };
+  const values: [string, (body: unknown) => unknown][] = [
+    ['markup in every text', (body) => everyText(body, () => '<img src=x onerror=alert(1)>')],
+    ['SQL in every text', (body) => everyText(body, () => "x' OR '1'='1'; DROP TABLE customers; --")],
+    ['a very long text everywhere', (body) => everyText(body, () => 'é'.repeat(2000))],
+  ];
+  const badDates: [string, (body: unknown) => unknown][] = [
+    '2027-02-30T09:00Z',
+    '2026-03-03T08:00:60Z',
+    '2026-03-03T08:00:00.000Z ',
+    '2026-03-03 08:00',
+    '+002026-03-03T08:00:00.000Z',
+    '1e12',
+  ].map((start) => [
+    `the start ${JSON.stringify(start)}`,
+    (body) => ({ ...(body as object), timing: { start, frequency: 'once' } }),
+  ]);
+
+  it.each([
+    ...realBodies.flatMap(([path, body]) => values.map(([name, make]) => [path, name, body, make] as const)),
+    ...realBodies
+      .filter(([path]) => path.startsWith('order/'))
+      .flatMap(([path, body]) => badDates.map(([name, make]) => [path, name, body, make] as const)),
+  ])('%s refuses %s and stores nothing', async (path, _name, body, make) => {
+    const token = await sandbox.login('it', 'paolo.neri@example.com', 'Roma-Pulita-1');
+    const before = stored();
+    const reply = await sandbox.call('it', path, JSON.stringify(make(body)), { 'user-token': token });
+    expect(reply.status).toBe(200);
+    // The schema's refusal (a text too long for the field) or the endpoint's own.
+    const answers = [refusals[path] as object, invalidAnswer(path)];
+    const given = (answer: object) =>
+      Object.fromEntries(Object.keys(answer).map((key) => [key, reply.json[key]]));
+    expect(
+      answers.some((answer) => isDeepStrictEqual(given(answer), answer)),
+      reply.text,
+    ).toBe(true);
+    expect(reply.text).not.toMatch(/<img|DROP TABLE|stack|\.ts:/);
+    expect(stored()).toEqual(before);
   });
 
   it('refuses a body that is not JSON', async () => {

@@ -12,6 +12,7 @@ import {
   findCustomerByToken,
   insertCustomer,
   issueToken,
+  normaliseEmail,
   reductionOf,
   usableVoucher,
   type VoucherRow,
@@ -28,6 +29,7 @@ import {
 } from './orders';
 import { verifyPassword } from './secrets';
 import { documentOf, type SandboxState } from './state';
+import { uncleanText } from './text';
 import { DAY_MS, wallDayOf } from './time';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -54,13 +56,17 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
     const stamp = (body: Reply) => ({ ...body, currentTime: new Date(state.now()).toISOString() });
 
     app.addHook('onRequest', async (request, reply) => {
+      // The key comes first: a refused request learns nothing and uses up no fault meant for the app.
+      const key = request.headers['api-key'];
+      if (typeof key !== 'string' || !state.settings.apiKeys.includes(key))
+        return reply.send(stamp({ error: 'forbidden' }));
       request.country = fixedCountry ?? countryOfRequest(request);
       const endpoint = request.routeOptions.config.endpoint ?? 'unknown';
       const fault = state.faults.take(endpoint, request.country);
       if (fault) {
         switch (fault.kind) {
           case 'delay':
-            await holdFor(fault);
+            await holdFor(fault, request.raw.socket);
             break;
           case 'status':
             return reply
@@ -81,9 +87,13 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
         }
       }
       if (!request.country) return reply.code(404).send(stamp({ error: 'unknown_country' }));
-      const key = request.headers['api-key'];
-      if (typeof key !== 'string' || !state.settings.apiKeys.includes(key))
-        return reply.send(stamp({ error: 'forbidden' }));
+    });
+
+    // Text that is not well-formed or holds control characters is refused before any check reads it;
+    // only the free-text answers of an order may hold line breaks.
+    app.addHook('preValidation', async (request, reply) => {
+      if (uncleanText(request.body, ['addition']) !== undefined)
+        return reply.send(stamp(request.routeOptions.config.invalid ?? { error: 'bad_request' }));
     });
 
     // A body that cannot be read or has the wrong shape gets the answer the operation gives to invalid
@@ -97,6 +107,11 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
       return reply.code(200).send(stamp(request.routeOptions.config.invalid ?? { error: 'bad_request' }));
     });
     app.setNotFoundHandler((_request, reply) => reply.code(404).send(stamp({ error: 'unknown_endpoint' })));
+    // Every other path under the prefix is a route of its own, so it passes the key check above and is
+    // not left to the static files served at the root.
+    app.all('/*', { config: { endpoint: 'unknown' } }, async (_request, reply) =>
+      reply.code(404).send(stamp({ error: 'unknown_endpoint' })),
+    );
 
     const country = (request: FastifyRequest) => request.country as CountryCode;
 
@@ -183,9 +198,19 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
       async (request) => {
         const code = country(request);
         const { email, password, deviceUuid } = request.body;
-        const customer = findCustomerByEmail(state.db, code, email);
-        // Runs the hash check either way, so an unknown e-mail takes as long as a wrong password.
-        const matches = verifyPassword(password, customer?.password_hash);
+        // Past the limit of failures (of the e-mail, or from the address) the answer is a refusal
+        // without a look at the password, for a short while.
+        const who = `${code} ${normaliseEmail(email)}`;
+        if (!state.logins.begin(who, request.ip, state.now())) return stamp(ok('login_error_credentials'));
+        let customer: CustomerRow | undefined;
+        let matches = false;
+        try {
+          customer = findCustomerByEmail(state.db, code, email);
+          // Runs the hash check either way, so an unknown e-mail takes as long as a wrong password.
+          matches = await verifyPassword(password, customer?.password_hash);
+        } finally {
+          state.logins.end(who, request.ip, state.now(), Boolean(customer && matches));
+        }
         if (!customer || !matches) return stamp(ok('login_error_credentials'));
         const token = issueToken(state.db, customer.id, deviceUuid, state.now());
         return stamp({
@@ -514,7 +539,9 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
           token = issueToken(
             state.db,
             owner.id,
-            typeof deviceUuid === 'string' ? deviceUuid.slice(0, 64) : '',
+            typeof deviceUuid === 'string' && /^[\x21-\x7e]+$/.test(deviceUuid)
+              ? deviceUuid.slice(0, 64)
+              : '',
             now,
           );
         }

@@ -10,8 +10,6 @@ export const SLOT_STEP_MINUTES = 30;
 export const SEARCH_DAYS = 21;
 /** The earliest start a customer can book. */
 export const LEAD_MS = 12 * 3_600_000;
-/** The furthest start a customer can book. */
-export const HORIZON_MS = 60 * DAY_MS;
 /** Travel time kept free between two jobs of one cleaner. */
 export const BUFFER_MS = 30 * 60_000;
 
@@ -230,9 +228,40 @@ function lastJobsOf(db: Db, customerId: number | undefined, now: number): Map<st
 }
 
 /**
+ * Whether `start` is one of the starts the search lays out for a job of `length` in these weekly hours:
+ * on the slot grid of a working day in the searched days, after the lead time. Jobs are not looked at.
+ */
+export function onSlotGrid(
+  timeZone: string,
+  week: Hours[][],
+  start: number,
+  length: number,
+  now: number,
+): boolean {
+  if (start < now + LEAD_MS) return false;
+  const firstDay = wallDayOf(timeZone, now) + DAY_MS;
+  const lastDay = firstDay + (SEARCH_DAYS - 1) * DAY_MS;
+  // A time skipped by a clock change lands on the later side, so a neighbouring day may lay it out.
+  const home = wallDayOf(timeZone, start);
+  for (let day = Math.max(firstDay, home - DAY_MS); day <= Math.min(lastDay, home + DAY_MS); day += DAY_MS) {
+    for (const hours of week[new Date(day).getUTCDay()] ?? []) {
+      for (
+        let minute = hours.start;
+        minute * 60_000 + length <= hours.end * 60_000;
+        minute += SLOT_STEP_MINUTES
+      ) {
+        if (wallToInstant(timeZone, day + minute * 60_000) === start) return true;
+      }
+    }
+  }
+  return false;
+}
+
+/**
  * The cleaner who takes a new order: the preferred one if free (a busy one is not swapped for another),
- * else, with none preferred, the first free cleaner of the region. Meant to run inside the transaction
- * that books the jobs, so nobody takes the time meanwhile.
+ * else, with none preferred, the first free cleaner of the region. Only a start the search offers that
+ * cleaner is booked. Meant to run inside the transaction that books the jobs, so nobody takes the time
+ * meanwhile.
  */
 export function freeCleanerFor(
   db: Db,
@@ -240,10 +269,14 @@ export function freeCleanerFor(
 ): string | undefined {
   const { country, start, frequency } = request;
   const length = request.totalSeconds * 1000;
-  if (start < request.now + LEAD_MS || start > request.now + HORIZON_MS) return undefined;
+  const timeZone = COUNTRIES[country].timeZone;
   const cleaners = cleanersOf(db, country, request.region).filter(
     (cleaner) => request.preferred === undefined || cleaner.id === request.preferred,
   );
   const calendar = new Calendar(db, country, cleaners, start, start + length + seriesSpan(frequency));
-  return cleaners.find((cleaner) => calendar.seriesFits(cleaner.id, start, length, frequency))?.id;
+  return cleaners.find(
+    (cleaner) =>
+      onSlotGrid(timeZone, calendar.weeklyHours(cleaner.id), start, length, request.now) &&
+      calendar.seriesFits(cleaner.id, start, length, frequency),
+  )?.id;
 }

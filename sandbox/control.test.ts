@@ -79,6 +79,20 @@ describe('fault injection', () => {
     expect((await request('order/validate', {}, 'ae')).status).toBe(200);
   });
 
+  it.each([
+    ['no key', {}],
+    ['a wrong key', { 'Api-Key': 'wrongKey0000000' }],
+  ])('spends no fault on a request with %s', async (_name, headers) => {
+    await control('faults', 'POST', { kind: 'status', endpoint: 'start' });
+    const refused = await fetch(`${base}/it/v2/start`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify({ zip: '20121' }),
+    });
+    expect(await refused.json()).toMatchObject({ error: 'forbidden' });
+    expect((await request('start', { zip: '20121' })).status).toBe(500);
+  });
+
   it('refuses a fault it does not know', async () => {
     expect((await control('faults', 'POST', { kind: 'explode' })).status).toBe(400);
     expect((await control('faults', 'POST', { kind: 'status', count: 0 })).status).toBe(400);

@@ -141,6 +141,7 @@ export function controlRoutes(state: SandboxState) {
     app.post('/reset', async () => {
       state.reseed();
       state.faults.clear();
+      state.logins.clear();
       state.overrides.clear();
       return { ok: true };
     });

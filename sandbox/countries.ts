@@ -1,6 +1,17 @@
 // The two marketplaces the sandbox plays: their money, time zone, served areas and configuration
 // documents. Amounts are cents, durations seconds, as on the wire.
 
+import {
+  animalsField,
+  checkboxField,
+  choices,
+  contactFields,
+  multiPickField,
+  pickField,
+  questionField,
+  textField,
+  yesOrNoField,
+} from '../src/model/descriptors';
 import { zoneOffsetMinutes } from './time';
 
 export type CountryCode = 'it' | 'ae';
@@ -10,15 +21,9 @@ export function isCountryCode(value: unknown): value is CountryCode {
   return value === 'it' || value === 'ae';
 }
 
-export interface FieldDescriptor {
-  fieldName: string;
-  type: string;
-  label: string;
-  defaultValue: unknown;
-  placeholder?: string;
-  required: boolean;
-  options?: unknown;
-}
+export type { DescribedField as FieldDescriptor } from '../src/model/descriptors';
+
+import type { DescribedField as FieldDescriptor } from '../src/model/descriptors';
 
 export type ConfigurationDocument = Record<string, unknown> & {
   checkout: {
@@ -40,41 +45,6 @@ export interface Country {
   document(now: number): ConfigurationDocument;
 }
 
-const text = (fieldName: string, label: string, required: boolean, placeholder = label): FieldDescriptor => ({
-  fieldName,
-  type: 'string',
-  label,
-  defaultValue: '',
-  placeholder,
-  required,
-});
-
-/** A required yes-or-no question, "no" until answered. */
-const yesOrNo = (fieldName: string, label: string, yes: string): FieldDescriptor => ({
-  fieldName,
-  type: 'picklist',
-  label,
-  defaultValue: 'no',
-  required: true,
-  options: [
-    { name: 'yes', label: yes },
-    { name: 'no', label: 'No' },
-  ],
-});
-
-const animals = (label: string, [cat, dog, other]: [string, string, string]): FieldDescriptor => ({
-  fieldName: 'animals',
-  type: 'multipick',
-  label,
-  defaultValue: [],
-  required: false,
-  options: [
-    { name: 'cat', label: cat },
-    { name: 'dog', label: dog },
-    { name: 'other', label: other },
-  ],
-});
-
 const icons = {
   fridge: 'assets/images/icons/icon_fridge.svg',
   closets: 'assets/images/icons/icon_cupboard.svg',
@@ -82,102 +52,72 @@ const icons = {
   oven: 'assets/images/icons/icon_window.svg',
 };
 
-const frequencyOptions = (once: string, weekly: string, secondWeek: string) => [
-  { name: 'once', label: once },
-  { name: 'weekly', label: weekly },
-  { name: 'second-week', label: secondWeek },
-];
+const frequencyOptions = (once: string, weekly: string, secondWeek: string) =>
+  choices(['once', once], ['weekly', weekly], ['second-week', secondWeek]);
 
 function italyDocument(now: number): ConfigurationDocument {
   return {
     checkout: {
       address: [
-        text('firstName', 'Nome', true),
-        text('lastName', 'Cognome', true),
-        text('street', 'Via e numero civico', true),
-        text('addressSupplement', 'Scala, piano, interno', false),
-        text('zip', 'CAP', true),
-        text('city', 'Città', true),
-        {
-          fieldName: 'email',
-          type: 'email',
-          label: 'E-mail',
-          defaultValue: '',
-          placeholder: 'E-mail',
-          required: true,
-        },
-        text('phone', 'Telefono', true),
-        text('taxid', 'Codice fiscale', false),
-        {
-          fieldName: 'privacy',
-          type: 'checkbox',
-          label: "Accetto le condizioni generali e l'informativa sulla privacy",
-          defaultValue: false,
-          required: true,
-        },
+        ...contactFields(
+          {
+            firstName: 'Nome',
+            lastName: 'Cognome',
+            street: 'Via e numero civico',
+            addressSupplement: 'Scala, piano, interno',
+            zip: 'CAP',
+            city: 'Città',
+            email: 'E-mail',
+            phone: 'Telefono',
+          },
+          { phoneRequired: true },
+        ),
+        textField('taxid', 'Codice fiscale'),
+        checkboxField('privacy', "Accetto le condizioni generali e l'informativa sulla privacy", true),
       ],
       addition: [
-        yesOrNo('parkinglot', 'Parcheggio disponibile?', 'Sì'),
-        animals('Ci sono animali in casa?', ['Gatto', 'Cane', 'Altro']),
-        {
-          fieldName: 'trash',
-          type: 'text',
-          label: 'Dove si trovano i bidoni della spazzatura?',
-          defaultValue: '',
-          placeholder: 'Dove possiamo gettare i rifiuti?',
-          required: true,
-        },
-        {
-          fieldName: 'priorities',
-          type: 'text',
-          label: 'A cosa dobbiamo prestare particolare attenzione?',
-          defaultValue: '',
-          placeholder: 'Zone con priorità o richieste particolari',
-          required: false,
-        },
+        yesOrNoField('parkinglot', 'Parcheggio disponibile?', 'Sì'),
+        animalsField('Ci sono animali in casa?', ['Gatto', 'Cane', 'Altro']),
+        questionField(
+          'trash',
+          'Dove si trovano i bidoni della spazzatura?',
+          'Dove possiamo gettare i rifiuti?',
+          true,
+        ),
+        questionField(
+          'priorities',
+          'A cosa dobbiamo prestare particolare attenzione?',
+          'Zone con priorità o richieste particolari',
+        ),
       ],
       booking: [
-        {
-          fieldName: 'extras',
-          type: 'multipick',
-          label: 'Servizi extra',
-          defaultValue: [],
-          required: false,
-          options: {
-            fridge: { type: 'fridge', name: 'Pulizia frigorifero', iconFile: icons.fridge, duration: 1800 },
-            closets: { type: 'closets', name: 'Pulizia armadi', iconFile: icons.closets, duration: 1800 },
-            windows: {
-              type: 'windows',
-              name: 'Pulizia vetri interni',
-              iconFile: icons.windows,
-              duration: 3600,
-            },
-            oven: { type: 'oven', name: 'Pulizia forno', iconFile: icons.oven, duration: 1800, cost: 500 },
+        multiPickField('extras', 'Servizi extra', {
+          fridge: { type: 'fridge', name: 'Pulizia frigorifero', iconFile: icons.fridge, duration: 1800 },
+          closets: { type: 'closets', name: 'Pulizia armadi', iconFile: icons.closets, duration: 1800 },
+          windows: {
+            type: 'windows',
+            name: 'Pulizia vetri interni',
+            iconFile: icons.windows,
+            duration: 3600,
           },
-        },
+          oven: { type: 'oven', name: 'Pulizia forno', iconFile: icons.oven, duration: 1800, cost: 500 },
+        }),
       ],
       payment: [
-        {
-          fieldName: 'method',
-          type: 'picklist',
-          label: 'Metodo di pagamento',
-          defaultValue: 'creditCard',
-          required: true,
-          options: [
-            { name: 'creditCard', label: 'Carta di credito' },
-            { name: 'directDebitSepa', label: 'Addebito SEPA' },
-          ],
-        },
+        pickField(
+          'method',
+          'Metodo di pagamento',
+          choices(['creditCard', 'Carta di credito'], ['directDebitSepa', 'Addebito SEPA']),
+          'creditCard',
+        ),
       ],
       timing: [
-        {
-          fieldName: 'frequency',
-          type: 'picklist',
-          label: 'Frequenza',
-          defaultValue: 'second-week',
-          required: true,
-          options: frequencyOptions('Una volta', 'Ogni settimana', 'Ogni due settimane'),
-        },
+        pickField(
+          'frequency',
+          'Frequenza',
+          frequencyOptions('Una volta', 'Ogni settimana', 'Ogni due settimane'),
+          'second-week',
+        ),
       ],
     },
     hourlyRate: 2490,
@@ -219,95 +159,54 @@ export const DUBAI_AREAS = [
 function uaeDocument(): ConfigurationDocument {
   return {
     checkout: {
-      address: [
-        text('firstName', 'First Name', true),
-        text('lastName', 'Last Name', true),
-        text('street', 'Street', true),
-        text('addressSupplement', 'Building, floor, apartment', true),
+      address: contactFields(
         {
-          fieldName: 'area',
-          type: 'picklist',
-          label: 'Area',
-          defaultValue: '',
-          placeholder: 'Choose your area',
-          required: true,
-          options: Object.fromEntries(DUBAI_AREAS.map((area) => [area, area])),
+          firstName: 'First Name',
+          lastName: 'Last Name',
+          street: 'Street',
+          addressSupplement: 'Building, floor, apartment',
+          city: 'City',
+          email: 'Email',
+          phone: 'Mobile number',
         },
-        text('city', 'City', true),
         {
-          fieldName: 'email',
-          type: 'email',
-          label: 'Email',
-          defaultValue: '',
-          placeholder: 'Email',
-          required: true,
+          supplementRequired: true,
+          phoneRequired: true,
+          place: pickField('area', 'Area', Object.fromEntries(DUBAI_AREAS.map((area) => [area, area])), '', {
+            placeholder: 'Choose your area',
+          }),
         },
-        text('phone', 'Mobile number', true),
-      ],
+      ),
       addition: [
-        yesOrNo('parking', 'Is there visitor parking?', 'Yes'),
-        animals('Are there animals?', ['Cat', 'Dog', 'Other']),
-        {
-          fieldName: 'access',
-          type: 'text',
-          label: 'How do we get in?',
-          defaultValue: '',
-          placeholder: 'Concierge, key box, door code...',
-          required: true,
-        },
-        {
-          fieldName: 'supplies',
-          type: 'checkbox',
-          label: 'Bring cleaning supplies',
-          defaultValue: false,
-          required: false,
-        },
+        yesOrNoField('parking', 'Is there visitor parking?', 'Yes'),
+        animalsField('Are there animals?', ['Cat', 'Dog', 'Other']),
+        questionField('access', 'How do we get in?', 'Concierge, key box, door code...', true),
+        checkboxField('supplies', 'Bring cleaning supplies'),
       ],
       booking: [
-        {
-          fieldName: 'extras',
-          type: 'multipick',
-          label: 'Extras',
-          defaultValue: [],
-          required: false,
-          options: {
-            fridge: { type: 'fridge', name: 'Clean fridge', iconFile: icons.fridge, duration: 1800 },
-            closets: { type: 'closets', name: 'Clean cupboard', iconFile: icons.closets, duration: 1800 },
-            windows: {
-              type: 'windows',
-              name: 'Clean inner windows',
-              iconFile: icons.windows,
-              duration: 3600,
-            },
-            oven: {
-              type: 'oven',
-              name: 'Clean oven interior',
-              iconFile: icons.oven,
-              duration: 2700,
-              cost: 3000,
-            },
+        multiPickField('extras', 'Extras', {
+          fridge: { type: 'fridge', name: 'Clean fridge', iconFile: icons.fridge, duration: 1800 },
+          closets: { type: 'closets', name: 'Clean cupboard', iconFile: icons.closets, duration: 1800 },
+          windows: { type: 'windows', name: 'Clean inner windows', iconFile: icons.windows, duration: 3600 },
+          oven: {
+            type: 'oven',
+            name: 'Clean oven interior',
+            iconFile: icons.oven,
+            duration: 2700,
+            cost: 3000,
           },
-        },
+        }),
       ],
       payment: [
-        {
-          fieldName: 'method',
-          type: 'picklist',
-          label: 'Payment method',
-          defaultValue: 'iuguCreditCard',
-          required: true,
-          options: [{ name: 'iuguCreditCard', label: 'Credit Card' }],
-        },
+        pickField('method', 'Payment method', choices(['iuguCreditCard', 'Credit Card']), 'iuguCreditCard'),
       ],
       timing: [
-        {
-          fieldName: 'frequency',
-          type: 'picklist',
-          label: 'Frequency',
-          defaultValue: 'weekly',
-          required: true,
-          options: frequencyOptions('One-off', 'Weekly', 'Every two weeks'),
-        },
+        pickField(
+          'frequency',
+          'Frequency',
+          frequencyOptions('One-off', 'Weekly', 'Every two weeks'),
+          'weekly',
+        ),
       ],
     },
     hourlyRate: 6500,

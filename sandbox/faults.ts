@@ -1,6 +1,8 @@
 // Faults that tests (or a person at the control page) ask for: the next N requests, optionally of one
 // endpoint and country, fail in a chosen way.
 
+import type { Socket } from 'node:net';
+
 export type FaultKind = 'status' | 'drop' | 'nonJson' | 'error' | 'delay';
 export const FAULT_KINDS: readonly FaultKind[] = ['status', 'drop', 'nonJson', 'error', 'delay'];
 
@@ -20,9 +22,17 @@ export interface Fault {
   delayMs?: number | undefined;
 }
 
-/** Holds a request for a "delay" fault (two minutes at the most), then lets it be answered as usual. */
-export function holdFor(fault: Fault): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, Math.min(fault.delayMs ?? 1000, 120_000)));
+/**
+ * Holds a request for a "delay" fault (two minutes at the most), then lets it be answered as usual. The
+ * connection's idle timeout is off meanwhile: the silence is the server's, not the client's.
+ */
+export async function holdFor(fault: Fault, socket?: Socket): Promise<void> {
+  // Requests made in-process (inject) have a stand-in socket without timeouts.
+  const timed = typeof socket?.setTimeout === 'function' ? socket : undefined;
+  const idle = timed?.timeout;
+  timed?.setTimeout(0);
+  await new Promise((resolve) => setTimeout(resolve, Math.min(fault.delayMs ?? 1000, 120_000)));
+  if (idle) timed?.setTimeout(idle);
 }
 
 export class Faults {

@@ -8,6 +8,7 @@ import {
   encryptCard,
   firstSlot,
   GATEWAY_ACCOUNT,
+  MILAN_ADDITION,
   MILAN_ADDRESS,
   NOW,
   orderBody,
@@ -238,6 +239,11 @@ describe('order/create', () => {
     ['a frequency not offered', { timing: { start: '2026-03-03T08:00:00.000Z', frequency: 'daily' } }],
     ['no start', { timing: { frequency: 'once' } }],
     ['a start that is no date', { timing: { start: 'tomorrow', frequency: 'once' } }],
+    ['a day that does not exist', { timing: { start: '2027-02-30T09:00Z', frequency: 'once' } }],
+    ['a month that does not exist', { timing: { start: '2026-13-03T09:00Z', frequency: 'once' } }],
+    ['the hour 24', { timing: { start: '2026-03-03T24:00:00.000Z', frequency: 'once' } }],
+    ['an offset out of range', { timing: { start: '2026-03-03T09:00+24:00', frequency: 'once' } }],
+    ['a local time the clocks skip', { timing: { start: '2026-03-29T02:30', frequency: 'once' } }],
     ['an address field not described', { address: { ...MILAN_ADDRESS, floor: '3' } }],
     ['an invalid address', { address: { ...MILAN_ADDRESS, email: 'x' }, auth: { email: 'x' } }],
     ['an invalid voucher', { voucher: { code: 'NOPE' } }],
@@ -310,6 +316,89 @@ describe('order/create', () => {
       results.push((await sandbox.call('it', 'order/create', body)).json.result);
     }
     expect(results).toEqual([...Array(free).fill('ok'), 'error_availability']);
+  });
+});
+
+it('keeps line breaks in the free-text answers of an order', async () => {
+  const addition = { ...MILAN_ADDITION, trash: 'In cortile,\r\nbidone blu' };
+  const reply = await sandbox.call('it', 'order/create', await slotBody({ addition }));
+  expect(reply.json.result).toBe('ok');
+  const row = sandbox.app.sandbox.db
+    .prepare('SELECT addition FROM orders WHERE reference = ?')
+    .get(reply.json.reference) as { addition: string };
+  expect(JSON.parse(row.addition).trash).toBe('In cortile,\r\nbidone blu');
+});
+
+describe('starts on the slot grid', () => {
+  const shifted = (iso: string, ms: number) => new Date(Date.parse(iso) + ms).toISOString();
+  const placed = () =>
+    (
+      sandbox.app.sandbox.db.prepare("SELECT count(*) AS n FROM orders WHERE state = 'placed'").get() as {
+        n: number;
+      }
+    ).n;
+  const offered = async (cleaner: string) =>
+    (
+      (
+        await sandbox.call('it', 'availabilities', {
+          address: MILAN_ADDRESS,
+          duration: 10800,
+          frequency: 'once',
+        })
+      ).json.availabilities as { provider: { id: string }; times: { from: string }[] }[]
+    )
+      .find((entry) => entry.provider.id === cleaner)!
+      .times.map((slot) => slot.from);
+
+  it.each([
+    ['seven minutes past a slot', 7 * 60_000],
+    ['a millisecond past a slot', 1],
+    ['a quarter hour past a slot', 15 * 60_000],
+    ['the same time three weeks on, past the days searched', 21 * 86_400_000],
+  ])('refuses %s with "error_availability"', async (_name, shift) => {
+    const start = await firstSlot(sandbox, 'it', MILAN_ADDRESS, 10800, 'once', 'it-mi-01');
+    const body = orderBody({
+      preferredProvider: 'it-mi-01',
+      timing: { start: shifted(start, shift), frequency: 'once' },
+    });
+    const before = placed();
+    const reply = await sandbox.call('it', 'order/create', body);
+    expect(reply.json.result).toBe('error_availability');
+    expect(placed()).toBe(before);
+  });
+
+  it('books the first and the last start the search offers', async () => {
+    const times = await offered('it-mi-01');
+    for (const [index, start] of [times[0], times.at(-1)].entries()) {
+      const email = `edge${index}@example.com`;
+      const body = orderBody({
+        preferredProvider: 'it-mi-01',
+        timing: { start, frequency: 'once' },
+        address: { ...MILAN_ADDRESS, email },
+        auth: { email },
+      });
+      expect((await sandbox.call('it', 'order/create', body)).json.result).toBe('ok');
+    }
+  });
+
+  it.each([
+    ["without a zone, in the country's time", (start: string) => shifted(start, 3_600_000).slice(0, 16)],
+    ['with an offset', (start: string) => `${shifted(start, 3_600_000).slice(0, 19)}+01:00`],
+  ])('reads a start %s', async (_name, write) => {
+    // Early March: Rome is an hour ahead of UTC.
+    const start = await firstSlot(sandbox, 'it', MILAN_ADDRESS, 10800, 'once', 'it-mi-01');
+    const body = orderBody({
+      preferredProvider: 'it-mi-01',
+      timing: { start: write(start), frequency: 'once' },
+    });
+    const reply = await sandbox.call('it', 'order/create', body);
+    expect(reply.json.result).toBe('ok');
+    const job = sandbox.app.sandbox.db
+      .prepare('SELECT start_ms FROM jobs ORDER BY id DESC LIMIT 1')
+      .get() as {
+      start_ms: number;
+    };
+    expect(job.start_ms).toBe(Date.parse(start));
   });
 });
 

@@ -13,6 +13,8 @@ import { type CseKeys, decryptCardBlob } from './cse';
 import type { Db } from './db';
 import type { Json } from './json';
 import { type CustomerRow, reductionOf, usableVoucher, type VoucherRow } from './market';
+import { parseIsoInstant } from './text';
+import { instantToWall, wallToInstant } from './time';
 
 export interface OrderBody {
   address: Json;
@@ -211,8 +213,8 @@ export function checkPayment(
       const card = decryptCardBlob(context.keys, data['adyen-encrypted-data']);
       if (!card)
         return refuse('adyen-encrypted-data', 'Your card data could not be read. Please enter them again.');
-      const generated = Date.parse(String(card.generationtime ?? ''));
-      if (!Number.isFinite(generated) || Math.abs(context.now - generated) > 24 * 3_600_000) {
+      const generated = parseIsoInstant(String(card.generationtime ?? ''), () => undefined);
+      if (generated === undefined || Math.abs(context.now - generated) > 24 * 3_600_000) {
         return refuse('adyen-encrypted-data', 'Your card data have expired. Please enter them again.');
       }
       const field = (key: string) => (typeof card[key] === 'string' ? (card[key] as string) : '');
@@ -325,6 +327,12 @@ export function optionsOf(list: FieldDescriptor[] | undefined): string[] {
   return list?.[0] ? optionNames(list[0]) : [];
 }
 
+/** A wall-clock time of the country as an instant; undefined for a time its clocks skip. */
+function countryInstant(country: Country, wall: number): number | undefined {
+  const instant = wallToInstant(country.timeZone, wall);
+  return instantToWall(country.timeZone, instant) === wall ? instant : undefined;
+}
+
 /** Everything that can be said about an order body without booking it. */
 export function examineOrder(
   body: OrderBody,
@@ -379,11 +387,8 @@ export function examineOrder(
   if (!optionsOf(checkout.timing).includes(frequency)) faults.push('frequency not offered');
   let start: number | undefined;
   if (typeof body.timing.start === 'string') {
-    start = Date.parse(body.timing.start);
-    if (!/^\d{4}-\d{2}-\d{2}T/.test(body.timing.start) || !Number.isFinite(start)) {
-      faults.push('start is not a date');
-      start = undefined;
-    }
+    start = parseIsoInstant(body.timing.start, (wall) => countryInstant(country, wall));
+    if (start === undefined) faults.push('start is not a date');
   }
 
   const hourlyRate = hourlyRateOf(document, frequency);

@@ -1,7 +1,7 @@
 // Passwords are kept as scrypt hashes and login tokens as SHA-256 digests: the database never holds
 // a secret the customer's app sends.
 
-import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomUUID, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const KEY_LENGTH = 32;
 const COST = { N: 16384, r: 8, p: 1 };
@@ -15,12 +15,19 @@ export function hashPassword(password: string): string {
 // Compared against when the e-mail is unknown, so that the answer takes the same time.
 const DUMMY = hashPassword(randomUUID());
 
-/** Whether the password matches the stored hash; an absent hash (no password set) never matches. */
-export function verifyPassword(password: string, stored: string | null | undefined): boolean {
+/**
+ * Whether the password matches the stored hash; an absent hash (no password set) never matches. The hash
+ * runs on the thread pool, so logins do not hold up the requests answered meanwhile.
+ */
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   const [scheme, saltHex, hashHex] = (stored ?? DUMMY).split('$');
   if (scheme !== 'scrypt' || !saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = scryptSync(password.normalize('NFC'), Buffer.from(saltHex, 'hex'), expected.length, COST);
+  const actual = await new Promise<Buffer>((resolve, reject) =>
+    scrypt(password.normalize('NFC'), Buffer.from(saltHex, 'hex'), expected.length, COST, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
+  );
   return timingSafeEqual(actual, expected) && stored !== null && stored !== undefined;
 }
 

@@ -12,15 +12,41 @@ import { COUNTRY_CODES } from './countries';
 import { type CseKeys, generateCseKeys, loadCseKeys } from './cse';
 import { openDatabase } from './db';
 import { Faults } from './faults';
+import { checkHost } from './hosts';
 import { escapeHtml, page } from './html';
 import { seedDatabase } from './seed';
 import { serviceRoutes } from './services';
 import { readSandboxSettings, type SandboxSettings } from './settings';
 import type { SandboxState } from './state';
+import { LoginThrottle } from './throttle';
 
 export const ROOT = join(import.meta.dirname, '..');
 export const DATA_DIR = join(ROOT, '.sandbox-data');
 export const DEFAULT_DB = join(DATA_DIR, 'sandbox.db');
+
+/** Limits of the HTTP server: a client that sends slowly or not at all is let go. */
+export interface ServerLimits {
+  /** Until the headers of a request are in. */
+  headersTimeoutMs: number;
+  /** Until the whole request (headers and body) is in. */
+  requestTimeoutMs: number;
+  /** A kept-alive connection with no request. */
+  keepAliveTimeoutMs: number;
+  /** A connection with no traffic either way (a "delay" fault holds it off while it holds a request). */
+  idleTimeoutMs: number;
+  /** How often the two request timeouts are checked. */
+  checkIntervalMs: number;
+  maxConnections: number;
+}
+
+export const SERVER_LIMITS: ServerLimits = {
+  headersTimeoutMs: 4000,
+  requestTimeoutMs: 5000,
+  keepAliveTimeoutMs: 5000,
+  idleTimeoutMs: 10_000,
+  checkIntervalMs: 1000,
+  maxConnections: 256,
+};
 
 export interface SandboxOptions {
   /** The database file, or ":memory:". Default: .sandbox-data/sandbox.db. */
@@ -36,6 +62,7 @@ export interface SandboxOptions {
   /** The built app to serve at "/"; default dist/. */
   distDir?: string;
   logger?: boolean;
+  limits?: Partial<ServerLimits>;
 }
 
 export async function createSandbox(options: SandboxOptions = {}): Promise<FastifyInstance> {
@@ -51,6 +78,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Fasti
     db,
     keys,
     faults: new Faults(),
+    logins: new LoginThrottle(),
     settings: options.settings ?? readSandboxSettings(),
     overrides: new Map(),
     now,
@@ -66,9 +94,14 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Fasti
     },
   };
 
+  const limits = { ...SERVER_LIMITS, ...options.limits };
   const app = Fastify({
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: BODY_LIMIT,
+    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.checkIntervalMs },
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
     // Refuse what the schemas do not name instead of quietly dropping or converting it.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
     return503OnClosing: true,
@@ -79,9 +112,14 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Fasti
     if (status >= 500) request.log.error(error);
     return reply.code(status).send({ error: status >= 500 ? 'internal_error' : 'bad_request' });
   });
+  app.server.maxConnections = limits.maxConnections;
+  // Nothing of the request goes back in a 404: neither its path nor its query.
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not_found' }));
   app.decorate('sandbox', state);
   app.decorateRequest('country', undefined);
   app.addHook('onClose', async () => db.close());
+
+  checkHost(app);
 
   // Local pages may call the sandbox from any of its names (the gateway sits on another host name).
   await app.register(cors, {

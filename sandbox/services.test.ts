@@ -191,3 +191,36 @@ describe('tag manager', () => {
     expect((await preflight('http://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
   });
 });
+
+describe('faults of the stand-ins', () => {
+  const card = {
+    number: '4111111111111111',
+    verification_value: '123',
+    first_name: 'SARA',
+    last_name: 'MANSOUR',
+    month: '08',
+    year: '2029',
+  };
+  const gateway = (account: string) => ({
+    method: 'POST' as const,
+    url: '/gateway/v1/payment_token',
+    payload: { account_id: account, method: 'credit_card', data: card },
+  });
+  const places = (key: string) => ({
+    method: 'GET' as const,
+    url: '/places/autocomplete',
+    query: { input: 'Corso', types: 'address', country: 'it', key },
+  });
+  const gtm = (id: string) => ({ method: 'GET' as const, url: '/gtm.js', query: { id } });
+
+  it.each([
+    ['gateway', gateway('0d5a4b0c-0000-0000-0000-000000000000'), gateway(GATEWAY_ACCOUNT)],
+    ['places', places('wrong-key'), places(MAPS_KEY)],
+    ['gtm', gtm('GTM-OTHER1'), gtm('GTM-SBX001')],
+  ])('%s spends no fault on a request it refuses', async (endpoint, refused, accepted) => {
+    sandbox.app.sandbox.faults.add({ kind: 'status', status: 503, remaining: 1, endpoint });
+    expect((await sandbox.app.inject(refused)).statusCode).not.toBe(503);
+    expect((await sandbox.app.inject(accepted)).statusCode).toBe(503);
+    expect((await sandbox.app.inject(accepted)).statusCode).toBe(200);
+  });
+});

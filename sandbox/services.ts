@@ -21,7 +21,7 @@ async function applyFault(
   if (!fault) return false;
   switch (fault.kind) {
     case 'delay':
-      await holdFor(fault);
+      await holdFor(fault, request.raw.socket);
       return false;
     case 'status':
       reply.code(fault.status ?? 500).send({ errors: { base: ['internal error'] } });
@@ -315,11 +315,12 @@ export function serviceRoutes(state: SandboxState) {
         },
       },
       async (request, reply) => {
-        if (await applyFault(state, 'gateway', request, reply)) return reply;
         const { account_id: account, data } = request.body;
+        // A refused request uses up no fault meant for the app's next one.
         if (!state.settings.gatewayAccounts.includes(account)) {
           return reply.code(401).send({ errors: { account_id: ['is not a valid account'] } });
         }
+        if (await applyFault(state, 'gateway', request, reply)) return reply;
         const number = (data.number ?? '').replace(/[\s-]/g, '');
         const year = /^[0-9]{2}$/.test(data.year ?? '') ? `20${data.year}` : (data.year ?? '');
         const problems = cardProblems(
@@ -375,8 +376,8 @@ export function serviceRoutes(state: SandboxState) {
     app.get<{ Querystring: { input?: string; types?: string; country?: string; key?: string } }>(
       '/places/autocomplete',
       async (request, reply) => {
-        if (await applyFault(state, 'places', request, reply)) return reply;
         if (!keyAccepted(request.query.key)) return { status: 'REQUEST_DENIED', predictions: [] };
+        if (await applyFault(state, 'places', request, reply)) return reply;
         const input = String(request.query.input ?? '').slice(0, 200);
         const type = String(request.query.types ?? 'address').split('|')[0] || 'address';
         const country = String(request.query.country ?? '').split('|')[0] ?? '';
@@ -391,8 +392,8 @@ export function serviceRoutes(state: SandboxState) {
     app.get<{ Querystring: { placeId?: string; key?: string } }>(
       '/places/details',
       async (request, reply) => {
-        if (await applyFault(state, 'places', request, reply)) return reply;
         if (!keyAccepted(request.query.key)) return { status: 'REQUEST_DENIED' };
+        if (await applyFault(state, 'places', request, reply)) return reply;
         const placeId = String(request.query.placeId ?? '');
         const components = placeDetails(placeId);
         if (!components) return { status: 'NOT_FOUND' };
@@ -402,9 +403,9 @@ export function serviceRoutes(state: SandboxState) {
 
     app.get<{ Querystring: { id?: string } }>('/gtm.js', async (request, reply) => {
       const id = String(request.query.id ?? '');
-      if (await applyFault(state, 'gtm', request, reply)) return reply;
       if (!state.settings.containerIds.includes(id))
         return reply.code(404).type('text/plain').send('Not found');
+      if (await applyFault(state, 'gtm', request, reply)) return reply;
       return reply.type('application/javascript').send(`${TAG_MANAGER_SCRIPT}(${scriptJson(id)});\n`);
     });
 

@@ -5,11 +5,13 @@ import type { CseKeys } from './cse';
 import type { Db } from './db';
 import type { Faults } from './faults';
 import type { SandboxSettings } from './settings';
+import type { LoginThrottle } from './throttle';
 
 export interface SandboxState {
   db: Db;
   keys: CseKeys;
   faults: Faults;
+  logins: LoginThrottle;
   settings: SandboxSettings;
   /** Replacement configuration documents, per country, until restored. */
   overrides: Map<CountryCode, ConfigurationDocument>;

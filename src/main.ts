@@ -1,7 +1,9 @@
 // The boot sequence: language first, then the modules in their order, then the controller.
 import './theme.css';
 import { loadTranslations } from './locale';
+import type { Bridge } from './platform/bridge';
 import { mapsScriptAddress } from './platform/places';
+import { hideShellSplash, isNativeShell, launchEntry } from './platform/shell';
 import settings from './settings';
 
 declare global {
@@ -28,19 +30,34 @@ const started = new Promise<void>((resolve) => {
   appStarted = resolve;
 });
 
-// The bridge may hand over a launch address before the app exists, or while its screens are still
-// drawing: the broadcast waits until the controller has started and can open a screen.
-window.handleOpenURL = (url: string) => {
-  void started.then(() => window.dispatchEvent(new CustomEvent('onHandleOpenUrl', { detail: { url } })));
-};
+window.handleOpenURL = launchEntry(started, window);
+
+/** Inside the phone shell, its bridge (a chunk of its own); in a browser, the browser one. */
+function phoneBridge(): Promise<Bridge | undefined> {
+  if (!isNativeShell()) return Promise.resolve(undefined);
+  return import('./platform/nativeBridge')
+    .then(({ loadNativeBridge }) =>
+      loadNativeBridge({
+        openUrl: (url) => window.handleOpenURL?.(url),
+        appLinks: settings.appLinks,
+        storePages: [settings.storePages.ios, settings.storePages.android],
+      }),
+    )
+    .catch(() => {
+      // The app still runs, on the browser's bridge.
+      hideShellSplash();
+      return undefined;
+    });
+}
 
 async function boot(): Promise<void> {
+  const bridge = phoneBridge();
   // Only the map in force is fetched, before any screen class is declared (they translate captions).
   await loadTranslations();
   loadMapsScript();
   // One chunk, fetched in parallel with the maps (the page preloads it) but run only now.
   const { App } = await import('./modules');
-  const app = new App({ loadStart: window.tidoraLoadStart });
+  const app = new App({ loadStart: window.tidoraLoadStart, bridge: await bridge });
   await app.start();
   appStarted();
 }

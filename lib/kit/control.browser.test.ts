@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { broadcast, Control, hideElement, notifyShown, showElement } from './control';
 import { listen } from './events';
 import { hideFloating, isFloating, showFloating } from './floating';
-import { bind, published, watch } from './records';
+import { bind, type Disposers, published, watch } from './records';
 
 declare module './events' {
   interface KitEvents {
@@ -94,6 +94,30 @@ class KitTestMaker extends Control {
 }
 customElements.define('kit-test-maker', KitTestMaker);
 
+/** Binds one rendered child to another in the after-render hook. */
+class KitTestPair extends Control {
+  bindRuns = 0;
+  override render() {
+    return html`<kit-test-bound id="a"></kit-test-bound><kit-test-bound id="b"></kit-test-bound>`;
+  }
+  protected override bindChildren(b: Disposers): void {
+    this.bindRuns++;
+    b.add(bind([this.child<KitTestBound>('a'), 'text'], [this.child<KitTestBound>('b'), 'text']));
+  }
+}
+customElements.define('kit-test-pair', KitTestPair);
+
+/** Records what Lit reports as changed. */
+class KitTestUpdated extends Control {
+  @published() count = 0;
+  @published() label = 'x';
+  changes: [string, unknown][][] = [];
+  override updated(changed: Map<string, unknown>): void {
+    this.changes.push([...changed.entries()]);
+  }
+}
+customElements.define('kit-test-updated', KitTestUpdated);
+
 async function mount<T extends HTMLElement>(el: T): Promise<T> {
   document.body.append(el);
   await (el as unknown as Control).updateComplete;
@@ -169,6 +193,37 @@ describe('Control', () => {
     mirror.source = new Shown();
     mirror.source.text = 'followed';
     expect(mirror.text).toBe('followed');
+  });
+
+  it('binds its rendered children after the first render, again after a reconnect, and never while away', async () => {
+    const pair = await mount(new KitTestPair());
+    const [a, b] = [pair.child<KitTestBound>('a'), pair.child<KitTestBound>('b')];
+    a.text = 'one';
+    expect(b.text).toBe('one');
+    pair.remove();
+    a.text = 'away';
+    expect(b.text).toBe('one');
+    await mount(pair);
+    expect(b.text).toBe('away');
+    pair.requestUpdate();
+    await pair.updateComplete;
+    a.text = 'back';
+    expect([b.text, pair.bindRuns]).toEqual(['back', 2]);
+    expect(() => pair.child('missing')).toThrow(/#missing/);
+  });
+
+  it('reports published changes to updated(changed) with their old values', async () => {
+    const el = await mount(new KitTestUpdated());
+    el.changes = [];
+    el.count = 1;
+    el.label = 'y';
+    await el.updateComplete;
+    expect(el.changes).toEqual([
+      [
+        ['count', 0],
+        ['label', 'x'],
+      ],
+    ]);
   });
 
   it('applies published values set before its class was defined', async () => {

@@ -2,7 +2,7 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { LitElement } from 'lit';
 import { type EventName, type FireArgs, fire } from './events';
-import { Disposers, publishedKeys } from './records';
+import { Disposers, PUBLISHED_CHANGE, publishedKeys } from './records';
 
 /** Broadcast names and their argument types; extended by declaration merging like `KitEvents`. */
 export interface KitBroadcasts {
@@ -41,6 +41,11 @@ export class Control extends SignalWatcher(LitElement) {
     // After the first render the children exist; bind them then (a reconnect binds them in
     // connectedCallback, since nothing may be drawn again).
     this.addController({ hostUpdated: () => this.bindChildrenOnce() });
+  }
+
+  /** A published property changed: Lit records it, so `updated(changed)` and `willUpdate` see it. */
+  [PUBLISHED_CHANGE](key: string, old: unknown): void {
+    this.requestUpdate(key, old);
   }
 
   /**

@@ -20,6 +20,11 @@ const COMPUTEDS = Symbol('kit.computeds');
 const STARTED = Symbol('kit.started');
 const CLASS_SIGNALS = Symbol('kit.classSignals');
 const PUBLISHED = Symbol('kit.published');
+/**
+ * Called (when an object has it) on every change of one of its published properties, with the name and
+ * the old value: `Control` passes it to Lit, so `updated(changed)` sees published changes too.
+ */
+export const PUBLISHED_CHANGE: unique symbol = Symbol('kit.publishedChange');
 /** A class-wide value that this class has never been given (it reads its parent's). */
 const UNSET: unique symbol = Symbol('kit.unset');
 
@@ -101,6 +106,8 @@ export function published(options: PublishedOptions = {}) {
         const effective = (v: unknown) => (options.classDefault && v === undefined ? classValue(this) : v);
         const old = untracked(() => effective(held));
         s.value = value;
+        const hook = this[PUBLISHED_CHANGE as unknown as string];
+        if (typeof hook === 'function') untracked(() => hook.call(this, key, old));
         if (!wasStarted) return;
         const now = untracked(() => effective(value));
         if (Object.is(old, now)) return;

@@ -4,7 +4,9 @@ import { createApi } from '../api/client';
 import * as cseModule from '../cse';
 import { createGtm } from '../gtm';
 import { getCountry, parseLaunchFragment, setCountry } from '../locale';
-import { FakeBridge, FakeHttp, FakeStorage, FakeTagManager } from '../platform/fakes';
+import { CreditCard, IuguCreditCard } from '../model/Payment';
+import type { Bridge } from '../platform/bridge';
+import { FakeBridge, FakeHttp, FakeStorage, FakeTagManager, fakePlugins } from '../platform/fakes';
 import type { Gateway } from '../platform/gateway';
 import type { HttpRequest } from '../platform/http';
 import { environmentOf, settings } from '../settings';
@@ -50,7 +52,7 @@ const JOBS_REPLY = {
 
 interface HarnessOptions {
   fragment?: string;
-  bridge?: FakeBridge;
+  bridge?: Bridge;
   storedUser?: object;
   env?: string;
   /** Answers of the fake back end, by the path after the host. */
@@ -152,6 +154,15 @@ describe('start', () => {
     await staging.app.start();
     expect(staging.gatewayCalls.testMode).toBe(true);
     expect(staging.gatewayCalls.accountId).toBe(STAGING.gateway.accountId);
+  });
+
+  it('hands the card records its back end clock and its gateway', async () => {
+    const h = harness();
+    const clock = vi.spyOn(h.api, 'currentServerTime').mockReturnValue(new Date('2031-02-03T04:05:06Z'));
+    await h.app.start();
+    expect(CreditCard.serverClock().toISOString()).toBe('2031-02-03T04:05:06.000Z');
+    expect(clock).toHaveBeenCalled();
+    expect(IuguCreditCard.gateway).toBe(h.gateway);
   });
 
   it('runs its steps in order: client before the deep link, "appReady" after "openApp", the key last', async () => {
@@ -503,6 +514,42 @@ describe('bridge signals', () => {
     expect(h.layer.at(-1)).toEqual({ event: 'closeApp' });
     bridge.emit('backbutton');
     expect(h.app.screenName).toBe('start');
+  });
+});
+
+describe('inside the phone shell', () => {
+  async function shell(device: { platform: string; model: string; osVersion: string }) {
+    const fake = fakePlugins({ device });
+    const { createNativeBridge } = await import('../platform/nativeBridge');
+    const bridge = await createNativeBridge(fake.plugins, {
+      openUrl: launch,
+      storePages: [settings.storePages.ios, settings.storePages.android],
+    });
+    const h = harness({ bridge });
+    await h.app.start();
+    await settle();
+    return { ...fake, h };
+  }
+
+  it("takes the shell's ready, hides its splash screen and passes the back button to the shown screen", async () => {
+    const { h, calls, fire } = await shell({ platform: 'android', model: 'Pixel 8', osVersion: '14' });
+    expect(h.events()).toContain('openApp');
+    expect(calls.filter((c) => c.plugin === 'SplashScreen')).toHaveLength(1);
+    h.app.view.openLoginView();
+    expect(h.app.screenName).toBe('login');
+    fire('backButton', { canGoBack: false });
+    expect(h.app.screenName).toBe('start');
+  });
+
+  it.each([
+    ['ios', settings.storePages.ios],
+    ['android', settings.storePages.android],
+  ])('on %s opens the store page %s in the store app', async (platform, page) => {
+    const { h, calls } = await shell({ platform, model: 'phone', osVersion: '17' });
+    h.app.view.openAppStore();
+    expect(calls.filter((c) => c.plugin === 'AppLauncher')).toEqual([
+      { plugin: 'AppLauncher', method: 'openUrl', options: { url: page } },
+    ]);
   });
 });
 

@@ -7,6 +7,7 @@ import { setCseKey } from '../cse';
 import { gtm as appGtm, entries, type Gtm } from '../gtm';
 import { $L, getCountry, getCountryInfo, parseLaunchFragment } from '../locale';
 import type { Order } from '../model/Order';
+import { CreditCard, IuguCreditCard } from '../model/Payment';
 import type { User } from '../model/User';
 import { bridge as appBridge, type Bridge } from '../platform/bridge';
 import { gateway as appGateway, type Gateway } from '../platform/gateway';
@@ -166,7 +167,10 @@ export class App {
   /** Runs the start; the returned promise settles once it has finished. */
   async start(): Promise<void> {
     // 1. the root view; its screens must have drawn before a deep link selects one of them
-    this.view.style.cssText = 'position:absolute;inset:0;display:block;';
+    // Inside the phone shell the page runs under the status bar: the screens keep clear of it.
+    this.view.style.cssText =
+      'position:absolute;inset:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) ' +
+      'env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px);display:block;';
     this.root.appendChild(this.view);
     this.listen();
     await this.view.drawn();
@@ -178,6 +182,7 @@ export class App {
     this.gateway.setAccountId(environment.gateway.accountId);
     this.gateway.setTestMode(!this.production);
     this.gateway.setBaseUrl(environment.gateway.baseUrl);
+    this.giveRecordsTheirServices();
     // 4-7. the back-end client
     this.api.setUrl((this.production ? country?.prodApi : country?.stagingApi) ?? '');
     this.api.setApiKey(environment.apiKey);
@@ -197,6 +202,17 @@ export class App {
     this.ready = true;
     if (this.bridgeReady) this.bridge.splashScreen?.hide();
     setCseKey(environment.cseKey);
+  }
+
+  /**
+   * The one place where records are handed the services they use (records never import what sits
+   * above them): card data are stamped with the back end's clock, tokens come from this gateway. The
+   * card key follows with `setCseKey` at the end of the start.
+   */
+  private giveRecordsTheirServices(): void {
+    const api = this.api;
+    CreditCard.serverClock = () => api.currentServerTime();
+    IuguCreditCard.gateway = this.gateway;
   }
 
   /** Removes what the controller listens to; for tests that make several controllers. */

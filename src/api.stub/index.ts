@@ -4,6 +4,7 @@
 import { api } from '../api';
 import { Contact } from '../model/Contact';
 import type { FieldDescriptor } from '../model/DynamicModel';
+import { animalsField, choices, contactFields, pickField, questionField } from '../model/descriptors';
 import { Order } from '../model/Order';
 import { PreviousPayment } from '../model/Payment';
 import { Questions } from '../model/Questions';
@@ -25,83 +26,42 @@ const SAMPLE_CONTACT = {
 
 const SAMPLE_LABELS = ['Visa (*********1234)', 'Mastercard (*********1234)', 'SEPA (*********1234)'];
 
-function text(fieldName: string, label: string, required: boolean, type = 'string'): FieldDescriptor {
-  return { fieldName, type, label, defaultValue: '', placeholder: label, required };
-}
-
 /** The address form of the offline back end; a new list on every call. */
 export function addressFields(): FieldDescriptor[] {
-  return [
-    text('firstName', 'First Name', true),
-    text('lastName', 'Last Name', true),
-    text('street', 'Street', true),
-    text('addressSupplement', 'Address Supplement', false),
-    text('zip', 'Zip Code', true),
-    text('city', 'City', true),
-    text('email', 'Email', true, 'email'),
-    text('phone', 'Phone', false),
-  ];
+  return contactFields({
+    firstName: 'First Name',
+    lastName: 'Last Name',
+    street: 'Street',
+    addressSupplement: 'Address Supplement',
+    zip: 'Zip Code',
+    city: 'City',
+    email: 'Email',
+    phone: 'Phone',
+  });
 }
 
 /** The additional questions of the offline back end; a new list on every call. */
 export function questionFields(): FieldDescriptor[] {
-  const question = (
-    fieldName: string,
-    label: string,
-    placeholder: string,
-    required: boolean,
-  ): FieldDescriptor => ({
-    fieldName,
-    type: 'text',
-    label,
-    defaultValue: '',
-    placeholder,
-    required,
-  });
   return [
-    {
-      fieldName: 'parkinglot',
-      type: 'picklist',
-      label: 'PARKING LOTS AVAILABLE?',
-      defaultValue: 'no',
-      required: true,
-      options: [
-        { name: 'yes', label: 'Yes' },
-        { name: 'no', label: 'No' },
-      ],
-    },
-    {
-      fieldName: 'animals',
-      type: 'multipick',
-      label: 'Are there animals?',
-      defaultValue: [],
-      required: true,
-      options: [
-        { name: 'cat', label: 'Cat' },
-        { name: 'dog', label: 'Dog' },
-        { name: 'other', label: 'Other' },
-      ],
-    },
-    question('trash', 'Where is the trash can?', 'Where do you want us to dispose of the trash?', true),
-    question(
+    pickField('parkinglot', 'PARKING LOTS AVAILABLE?', choices(['yes', 'Yes'], ['no', 'No']), 'no'),
+    animalsField('Are there animals?', ['Cat', 'Dog', 'Other'], true),
+    questionField('trash', 'Where is the trash can?', 'Where do you want us to dispose of the trash?', true),
+    questionField(
       'priorities',
       'Anything we should pay special attention to?',
       'Are there any areas with a higher priority or special requirements?',
-      false,
     ),
-    question(
+    questionField(
       'products',
       'Should we use any special cleaning products?',
       'Which areas with what products? E.g: Only clean tub with Comet',
-      false,
     ),
-    question(
+    questionField(
       'nogos',
       'Anything we should not touch?',
       'Are there any rooms or areas you want us to omit?',
-      false,
     ),
-    question('more', 'More infos', '', false),
+    questionField('more', 'More infos', ''),
   ];
 }
 

@@ -127,6 +127,52 @@ describe('load', () => {
     expect(storage.getItem('deviceUuid')).toBe('fresh-uuid');
   });
 
+  // Stored values that no request could carry as a header, or that a server refuses for their size.
+  const unsendable: [string, string][] = [
+    ['a NUL', 'abc\u0000def'],
+    ['a control character', 'abc\u001bdef'],
+    ['CR/LF', 'abc\r\nX-Injected: 1'],
+    ['a line feed', 'abc\ndef'],
+    ['a character outside Latin-1', 'device-€'],
+    ['an emoji', 'device-\u{1F600}'],
+    ['a space', 'abc def'],
+    ['a leading blank', ' abc'],
+    ['a tab', 'abc\tdef'],
+    ['a lone surrogate', 'abc\ud800'],
+    ['over 16 kB', 'a'.repeat(17_000)],
+  ];
+
+  it.each([...unsendable, ['129 characters', 'a'.repeat(129)]])(
+    'replaces a stored device identifier with %s, so requests go out',
+    async (_name, stored) => {
+      const client = makeApi({ deviceUuid: stored });
+      expect(storage.getItem('deviceUuid')).toBe('fresh-uuid');
+      await client.config();
+      expect(header(lastTo('configuration'), 'Device-Uuid')).toBe('fresh-uuid');
+    },
+  );
+
+  it.each([
+    ['a UUID', '6f1c2a51-3c7e-4a55-9d1e-2b9f0c1d7e01'],
+    ['an older short identifier', 'legacy_Device.01'],
+    ['128 characters', 'b'.repeat(128)],
+  ])('keeps a stored device identifier that is %s', (_name, stored) => {
+    makeApi({ deviceUuid: stored });
+    expect(storage.getItem('deviceUuid')).toBe(stored);
+  });
+
+  it.each([...unsendable, ['over 4 kB', 't'.repeat(4097)]])(
+    'drops a stored user whose token holds %s, and requests go out without it',
+    async (_name, token) => {
+      const saved = new User({ firstName: 'Ada', lastName: 'Rossi', token, reference: 'C7' });
+      const client = makeApi({ user: JSON.stringify(saved.raw()) });
+      expect(client.getUser()).toBeUndefined();
+      expect(storage.getItem('user')).toBeNull();
+      await client.config();
+      expect(header(lastTo('configuration'), 'User-Token')).toBeUndefined();
+    },
+  );
+
   it('applies the stored configuration before any fetch', () => {
     makeApi({ config: JSON.stringify(documentWith([field('zip'), field('taxid')], ['windows'])) });
     expect(Contact.fields.map((f) => f.fieldName)).toEqual(['zip', 'taxid']);

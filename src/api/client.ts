@@ -21,7 +21,15 @@ import {
   readUpdateVoucher,
   readValidation,
 } from './replies';
-import { type Reason, Refusal, type Reply, Transport } from './transport';
+import {
+  isHeaderSafe,
+  MAX_DEVICE_ID_LENGTH,
+  MAX_TOKEN_LENGTH,
+  type Reason,
+  Refusal,
+  type Reply,
+  Transport,
+} from './transport';
 
 export const DEVICE_KEY = 'deviceUuid';
 export const USER_KEY = 'user';
@@ -129,8 +137,9 @@ export function createApi(deps: ApiDeps): Api {
   }
 
   // Load, in order: device identifier, the configuration of the last run, the saved user.
+  // An identifier that cannot be sent as a header would fail every request: it is replaced like a missing one.
   deviceUuid = storage.getItem(DEVICE_KEY) ?? '';
-  if (deviceUuid === '') {
+  if (deviceUuid === '' || !isHeaderSafe(deviceUuid, MAX_DEVICE_ID_LENGTH)) {
     deviceUuid = (deps.randomUuid ?? randomUuid)();
     storage.setItem(DEVICE_KEY, deviceUuid);
   }
@@ -148,6 +157,8 @@ export function createApi(deps: ApiDeps): Api {
     try {
       const map: unknown = JSON.parse(storedUser);
       if (isObject(map)) restored = new User().parse(map);
+      // A token that cannot be sent would never be refused either: such a user counts as unreadable.
+      if (restored && !isHeaderSafe(restored.token, MAX_TOKEN_LENGTH)) restored = undefined;
     } catch {
       restored = undefined;
     }

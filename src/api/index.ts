@@ -1,7 +1,6 @@
 // The app's back-end client: built on the platform's HTTP client and storage at load, which restores
 // the device identifier, the last configuration and the saved user.
 
-import { CreditCard } from '../model/Payment';
 import { http } from '../platform/http';
 import { storage } from '../platform/storage';
 import { type Api, createApi } from './client';
@@ -19,6 +18,3 @@ export const api: Api = createApi({
   applyConfiguration: (document, text) => applyConfiguration(document, { text, storage }),
   restoreConfiguration: () => applyStoredConfiguration(storage),
 });
-
-// Card data are stamped with the back end's clock, not the device's.
-CreditCard.serverClock = () => api.currentServerTime();

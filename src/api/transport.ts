@@ -35,6 +35,20 @@ export interface TransportState {
   userToken(): string | undefined;
 }
 
+/** The longest device identifier kept (a UUID text has 36 characters). */
+export const MAX_DEVICE_ID_LENGTH = 128;
+/** The longest login token kept; well below what a server takes in its headers. */
+export const MAX_TOKEN_LENGTH = 4096;
+
+/**
+ * Whether a stored value can go out as a header as it stands: printable ASCII without spaces, at most
+ * `maxLength` long. A control character, a line break or a character outside Latin-1 would make every
+ * request fail before it is sent, and an overlong one gets refused by the server.
+ */
+export function isHeaderSafe(value: string, maxLength: number): boolean {
+  return value.length <= maxLength && /^[\x21-\x7e]*$/.test(value);
+}
+
 function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === false;
 }

@@ -6,7 +6,6 @@ import {
   privateDecrypt,
 } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../api';
 import { CSE_PREFIX, cse, setCseKey } from '../cse';
 import { FakeGateway } from '../platform/fakes';
 import { Order } from './Order';
@@ -86,9 +85,9 @@ describe('CreditCard', () => {
 
   it("hands the card map to the encryption in order, stamped with the back end's time", () => {
     const encrypt = vi.spyOn(cse, 'encrypt').mockReturnValue('sealed');
-    const clock = vi
-      .spyOn(api, 'currentServerTime')
-      .mockReturnValue(new Date(Date.UTC(2026, 2, 4, 10, 11, 12, 5)));
+    // Start-up hands the record the back end's clock.
+    const deviceClock = CreditCard.serverClock;
+    CreditCard.serverClock = () => new Date(Date.UTC(2026, 2, 4, 10, 11, 12, 5));
     try {
       expect(card().raw()).toEqual({
         method: 'creditCard',
@@ -113,7 +112,7 @@ describe('CreditCard', () => {
       ]);
     } finally {
       encrypt.mockRestore();
-      clock.mockRestore();
+      CreditCard.serverClock = deviceClock;
     }
   });
 

@@ -229,60 +229,88 @@ type ElvFields = Partial<
   Pick<ELV, 'bankAccountNumber' | 'accountHolderName' | 'bankLocationId' | 'bankName'>
 >;
 
-export class ELV {
+/**
+ * The shape of both bank debits: their own fields (sent in the order of `fieldNames`, with the last four
+ * characters of the account number), a check that names each field it refuses, a copy and the summary
+ * text "Bank Withdrawal" over the masked account number.
+ */
+abstract class BankDebit {
+  abstract readonly method: string;
+  @published() validationErrors: ValidationErrors = {};
+
+  /**
+   * `fieldNames`: the record's own fields, in the order the back end expects them; `accountField`: the
+   * one masked in the summary and cut to its last four characters.
+   */
+  constructor(
+    private readonly fieldNames: readonly string[],
+    private readonly accountField: string,
+  ) {}
+
+  /** Field name to message for each field that does not pass. */
+  protected abstract check(): ValidationErrors;
+
+  private get accountNumber(): string {
+    return String((this as unknown as Record<string, unknown>)[this.accountField] ?? '');
+  }
+
+  validate(): boolean {
+    const errors = this.check();
+    this.validationErrors = errors;
+    return Object.keys(errors).length === 0;
+  }
+
+  private fields(): Record<string, unknown> {
+    const self = this as unknown as Record<string, unknown>;
+    return Object.fromEntries(this.fieldNames.map((name) => [name, self[name]]));
+  }
+
+  clone(): this {
+    const Ctor = this.constructor as new (fields: Record<string, unknown>) => this;
+    return new Ctor(this.fields());
+  }
+
+  raw(): PaymentBody {
+    return {
+      method: this.method,
+      apiRequestData: { ...this.fields(), truncatedAccountNumber: lastFour(this.accountNumber) },
+    };
+  }
+
+  toString(): string {
+    return `${$L('Bank Withdrawal')}<br>${escapeMarkup(mask(this.accountNumber))}`;
+  }
+}
+
+const DIGITS = /^\d+$/;
+
+export class ELV extends BankDebit {
   readonly method: string = 'directDebitElv';
 
   @published() bankAccountNumber = '';
   @published() accountHolderName = '';
   @published() bankLocationId = '';
   @published() bankName = '';
-  @published() validationErrors: ValidationErrors = {};
 
   constructor(fields: ElvFields = {}) {
+    super(['bankAccountNumber', 'accountHolderName', 'bankName', 'bankLocationId'], 'bankAccountNumber');
     Object.assign(this, fields);
   }
 
-  validate(): boolean {
+  protected check(): ValidationErrors {
     const errors: ValidationErrors = {};
     if (!this.accountHolderName) errors.accountHolderName = 'Please enter an account owner.';
-    if (!/^\d+$/.test(this.bankAccountNumber))
+    if (!DIGITS.test(this.bankAccountNumber))
       errors.bankAccountNumber = 'Please enter a valid account number.';
-    if (!/^\d+$/.test(this.bankLocationId)) errors.bankLocationId = 'Please enter a valid bank code.';
+    if (!DIGITS.test(this.bankLocationId)) errors.bankLocationId = 'Please enter a valid bank code.';
     if (!this.bankName) errors.bankName = 'Please enter a bank name.';
-    this.validationErrors = errors;
-    return Object.keys(errors).length === 0;
-  }
-
-  clone(): ELV {
-    return new ELV({
-      bankAccountNumber: this.bankAccountNumber,
-      accountHolderName: this.accountHolderName,
-      bankLocationId: this.bankLocationId,
-      bankName: this.bankName,
-    });
-  }
-
-  raw(): PaymentBody {
-    return {
-      method: this.method,
-      apiRequestData: {
-        bankAccountNumber: this.bankAccountNumber,
-        accountHolderName: this.accountHolderName,
-        bankName: this.bankName,
-        bankLocationId: this.bankLocationId,
-        truncatedAccountNumber: lastFour(this.bankAccountNumber),
-      },
-    };
-  }
-
-  toString(): string {
-    return `${$L('Bank Withdrawal')}<br>${escapeMarkup(mask(this.bankAccountNumber))}`;
+    return errors;
   }
 }
 
 type SepaFields = Partial<Pick<SEPA, 'ownerName' | 'iban' | 'bic'>>;
 
-export class SEPA {
+export class SEPA extends BankDebit {
   static patterns = {
     iban: /^[a-z]{2}\d{2}[a-z0-9]{4}\d{7}[a-z0-9]{0,16}$/i,
     bic: /^[a-z]{6}[a-z0-9]{2}([a-z0-9]{3})?$/i,
@@ -293,39 +321,18 @@ export class SEPA {
   @published() ownerName = '';
   @published() iban = '';
   @published() bic = '';
-  @published() validationErrors: ValidationErrors = {};
 
   constructor(fields: SepaFields = {}) {
+    super(['ownerName', 'iban', 'bic'], 'iban');
     Object.assign(this, fields);
   }
 
-  validate(): boolean {
+  protected check(): ValidationErrors {
     const errors: ValidationErrors = {};
     if (!this.ownerName) errors.ownerName = 'Please enter an account owner.';
     if (!SEPA.patterns.iban.test(this.iban)) errors.iban = 'Please enter a valid account number.';
     if (!SEPA.patterns.bic.test(this.bic)) errors.bic = 'Please enter a valid bank code.';
-    this.validationErrors = errors;
-    return Object.keys(errors).length === 0;
-  }
-
-  clone(): SEPA {
-    return new SEPA({ ownerName: this.ownerName, iban: this.iban, bic: this.bic });
-  }
-
-  raw(): PaymentBody {
-    return {
-      method: this.method,
-      apiRequestData: {
-        ownerName: this.ownerName,
-        iban: this.iban,
-        bic: this.bic,
-        truncatedAccountNumber: lastFour(this.iban),
-      },
-    };
-  }
-
-  toString(): string {
-    return `${$L('Bank Withdrawal')}<br>${escapeMarkup(mask(this.iban))}`;
+    return errors;
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserBridge, calendarFile, isExternalAddress } from './bridge';
+import { BrowserBridge, calendarFile, canUsePulldown, isExternalAddress, storePageOf } from './bridge';
 import { FakeBridge } from './fakes';
 
 describe('calendar file', () => {
@@ -97,5 +97,30 @@ describe('fake bridge', () => {
     });
     if (outcome === 'rejects') await expect(created).rejects.toThrow();
     else await expect(created).resolves.toBeUndefined();
+  });
+});
+
+describe('what the device decides', () => {
+  it.each([
+    [{ platform: 'Android', version: '4.3' }, true],
+    [{ platform: 'Android', version: '4.4' }, false],
+    [{ platform: 'Android', version: '4.4.4' }, false],
+    [{ platform: 'Android', version: '5.0' }, true],
+    [{ platform: 'Android', version: '14' }, true],
+    [{ platform: 'Android', version: 'unknown' }, true],
+    [{ platform: 'iOS', version: '4.4' }, true],
+    [{}, true],
+  ])('pulls follow the drag on %j: %s', (device, usable) => {
+    expect(canUsePulldown(device)).toBe(usable);
+  });
+
+  const pages = { ios: 'https://ios.example.invalid/app', android: 'https://android.example.invalid/app' };
+  it.each([
+    [{ platform: 'iOS' }, pages.ios],
+    [{ platform: 'ios' }, pages.ios],
+    [{ platform: 'Android' }, pages.android],
+    [{}, pages.android],
+  ])('the store page for %j is %s', (device, page) => {
+    expect(storePageOf(device, pages)).toBe(page);
   });
 });

@@ -1,6 +1,8 @@
 // The phone bridge: what the native shell offers the app. The browser implementation has no bridge;
 // it serves what a browser can (its confirm dialog, opening addresses, Web Share, a calendar file).
 
+import { isExternalAddress } from './shell';
+
 export type BridgeSignal = 'deviceready' | 'pause' | 'resume' | 'backbutton';
 
 export interface DeviceInfo {
@@ -61,12 +63,22 @@ export interface Bridge {
   readonly share?: Share;
 }
 
-/** Only these schemes leave the app; anything else (a script address, a file) is refused. */
-const EXTERNAL = /^(https?:|mailto:|tel:)/i;
-
-export function isExternalAddress(url: string): boolean {
-  return EXTERNAL.test(url.trim());
+/**
+ * Whether pull-to-refresh can follow a drag here: Android 4.4's WebView swallows the drag, so there a
+ * press reloads a second later instead. The version is read as a decimal number ("4.4.2" is 4.4).
+ */
+export function canUsePulldown(device: DeviceInfo): boolean {
+  if (device.platform !== 'Android') return true;
+  const version = Number.parseFloat(device.version ?? '');
+  return !(version >= 4.4 && version < 5);
 }
+
+/** The update dialog's store page: the iOS one on iOS, the Android one everywhere else. */
+export function storePageOf(device: DeviceInfo, pages: { ios: string; android: string }): string {
+  return (device.platform ?? '').toLowerCase() === 'ios' ? pages.ios : pages.android;
+}
+
+export { isExternalAddress };
 
 // Calendar file -------------------------------------------------------------------------------------
 

@@ -12,6 +12,7 @@ import type {
 } from './bridge';
 import { checkCard, type GatewayAnswer, type GatewayCard, GatewayClient } from './gateway';
 import type { Http, HttpRequest, HttpResponse } from './http';
+import type { NativePlugins } from './nativeBridge';
 import type {
   AutocompleteService,
   DetailsService,
@@ -231,4 +232,120 @@ export class FakeGateway extends GatewayClient {
     if (Object.keys(errors).length) return Promise.resolve({ errors });
     return Promise.resolve(this.answers.shift() ?? { id: `tok-${this.cards.length}` });
   }
+}
+
+// Phone shell plugins -------------------------------------------------------------------------------
+
+type Listener = (event?: never) => void;
+
+export interface FakePluginScript {
+  device?: { platform: string; model: string; osVersion: string } | 'fail';
+  launchUrl?: string;
+  /** What the confirm dialog answers; 'fail' rejects as a dialog that could not show. */
+  confirm?: { value: boolean; cancelled?: boolean } | 'fail';
+  /** 'cancel' rejects as the share plugin does when the customer closes the sheet. */
+  share?: 'ok' | 'cancel';
+  /** Without it the shell has no calendar plugin; 'denied' refuses access, 'fail' refuses the event. */
+  calendar?: 'ok' | 'denied' | 'fail';
+}
+
+/** Stand-ins for the shell's plugins: they record every call and fire events on request. */
+export function fakePlugins(script: FakePluginScript = {}) {
+  const calls: { plugin: string; method: string; options?: unknown }[] = [];
+  const listeners = new Map<string, Set<Listener>>();
+  const record = (plugin: string, method: string, options?: unknown) => {
+    calls.push({ plugin, method, ...(options === undefined ? {} : { options }) });
+  };
+  const plugins: NativePlugins = {
+    App: {
+      addListener(event: string, listener: Listener) {
+        record('App', 'addListener', event);
+        const set = listeners.get(event) ?? new Set();
+        listeners.set(event, set);
+        set.add(listener);
+        return Promise.resolve({
+          remove: async () => {
+            set.delete(listener);
+          },
+        });
+      },
+      async getLaunchUrl() {
+        record('App', 'getLaunchUrl');
+        return script.launchUrl ? { url: script.launchUrl } : undefined;
+      },
+    } as NativePlugins['App'],
+    Device: {
+      async getInfo() {
+        record('Device', 'getInfo');
+        const device = script.device ?? { platform: 'android', model: 'Pixel 8', osVersion: '14' };
+        if (device === 'fail') throw new Error('no device plugin');
+        return device;
+      },
+    },
+    SplashScreen: {
+      async hide() {
+        record('SplashScreen', 'hide');
+      },
+    },
+    Dialog: {
+      async confirm(options) {
+        record('Dialog', 'confirm', options);
+        const answer = script.confirm ?? { value: true };
+        if (answer === 'fail') throw new Error('dialog failed');
+        return answer;
+      },
+      async alert(options) {
+        record('Dialog', 'alert', options);
+      },
+    },
+    AppLauncher: {
+      async openUrl(options) {
+        record('AppLauncher', 'openUrl', options);
+        return { completed: true };
+      },
+    },
+    Browser: {
+      async open(options) {
+        record('Browser', 'open', options);
+      },
+    },
+    Share: {
+      async share(options) {
+        record('Share', 'share', options);
+        if (script.share === 'cancel') throw new Error('Share canceled');
+        return { activityType: 'test' };
+      },
+    },
+    Filesystem: {
+      async writeFile(options) {
+        record('Filesystem', 'writeFile', { ...options, data: `${options.data.length} chars` });
+        return { uri: `file:///cache/${options.path}` };
+      },
+    },
+    cacheDirectory: 'CACHE',
+    ...(script.calendar
+      ? {
+          Calendar: {
+            async requestWriteOnlyCalendarAccess() {
+              record('Calendar', 'requestWriteOnlyCalendarAccess');
+              return { result: script.calendar === 'denied' ? ('denied' as const) : ('granted' as const) };
+            },
+            async requestFullCalendarAccess() {
+              record('Calendar', 'requestFullCalendarAccess');
+              return { result: script.calendar === 'denied' ? ('denied' as const) : ('granted' as const) };
+            },
+            async createEvent(options) {
+              record('Calendar', 'createEvent', options);
+              if (script.calendar === 'fail') throw new Error('calendar refused');
+              return { id: 'event-1' };
+            },
+          },
+        }
+      : {}),
+  };
+  /** Fires an event of the app plugin as the shell would. */
+  const fire = (event: string, payload?: unknown) => {
+    for (const listener of [...(listeners.get(event) ?? [])]) (listener as (event: unknown) => void)(payload);
+  };
+  return { plugins, calls, fire, listeners };
 }

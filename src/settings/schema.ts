@@ -78,6 +78,15 @@ const object =
     return result as Flatten<FromShape<S>>;
   };
 
+/** A list whose every entry passes `check`. */
+const list =
+  <T>(check: Check<T>): Check<T[]> =>
+  (value, path) => {
+    if (value === undefined) throw new SettingsError(path, 'is missing');
+    if (!Array.isArray(value)) throw new SettingsError(path, `must be a list, not ${describe(value)}`);
+    return value.map((entry, index) => check(entry, `${path}.${index}`));
+  };
+
 /** A map with free keys (each matching `keyPattern`) and the given required ones. */
 const map =
   <T>(check: Check<T>, keyPattern: RegExp, required: string[] = []): Check<Record<string, T>> =>
@@ -101,6 +110,8 @@ const HOST = /^https?:\/\/[^/\s?#]+$/;
 /** An absolute web address; no trailing slash where a path is appended to it. */
 const URL_BASE = /^https?:\/\/[^\s?#]+[^/\s?#]$/;
 const URL_ANY = /^https?:\/\/\S+$/;
+/** An https address the phone opens in the app: host and an optional path, no query, no trailing slash. */
+const APP_LINK = /^https:\/\/[a-z0-9.-]+(:\d+)?(\/[\w.~-]+)*$/i;
 /** A script address: absolute, or a path inside the app's own files. */
 const SCRIPT = /^(https?:\/\/\S+|[\w./-]+)$/;
 
@@ -152,6 +163,7 @@ const settingsCheck = object({
     ios: text(URL_ANY, 'a web address'),
     android: text(URL_ANY, 'a web address'),
   }),
+  appLinks: optional(list(text(APP_LINK, 'an https address with no query and no trailing slash'))),
   shareLinks: map(text(URL_ANY, 'a web address'), /^[a-z]{2}(-[a-z]{2})?$/, ['en']),
   maps: object({
     key: text(/^\S+$/, 'a key without blanks'),

@@ -15,8 +15,9 @@ export const controlStyles = css`
   }
 `;
 
-/** Something tapped rather than selected: pointer cursor, no text selection. */
+/** A control that is tapped rather than selected: pointer cursor, no text selection. */
 export const pressableStyles = css`
+  ${controlStyles}
   :host {
     cursor: pointer;
     user-select: none;
@@ -155,6 +156,10 @@ export const dialogStyles = css`
     font-size: var(--tidora-font-size-title);
     font-weight: bold;
     text-align: center;
+  }
+  /* The element heading a sheet is underlined, whether slotted in or drawn by a dialog subclass. */
+  .header {
+    border-bottom: 2px solid var(--tidora-accent);
   }
   .dialog-message {
     margin: 0 0 16px;

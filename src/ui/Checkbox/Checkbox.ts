@@ -5,8 +5,84 @@ import checkIcon from '../../../assets/images/check.svg';
 import { published } from '../../../lib/kit';
 import '../FlexLayout/FlexLayout';
 import { icon, iconStyles } from '../icon';
-import { controlStyles, pressableStyles } from '../styles';
+import { pressableStyles } from '../styles';
 import { ToggleButton } from '../ToggleButton/ToggleButton';
+
+/** Its own rules, over the shared ones. */
+const ownStyles = css`
+  :host {
+    height: var(--tidora-row-height);
+    color: var(--tidora-text);
+  }
+  :host(.multiline) {
+    height: auto;
+    min-height: var(--tidora-row-height);
+  }
+  .row {
+    box-sizing: border-box;
+    width: 100%;
+    height: 100%;
+    min-height: inherit;
+    padding: 0 var(--tidora-gap);
+  }
+  .label {
+    overflow: hidden;
+    white-space: nowrap;
+    text-overflow: ellipsis;
+    padding-right: var(--tidora-gap);
+  }
+  :host(.multiline) .label {
+    white-space: normal;
+    padding-top: var(--tidora-gap);
+    padding-bottom: var(--tidora-gap);
+  }
+  .check {
+    box-sizing: border-box;
+    width: var(--tidora-check-size);
+    height: var(--tidora-check-size);
+    border: 2px solid var(--tidora-border);
+    border-radius: var(--tidora-radius);
+    background: var(--tidora-background);
+  }
+  .tick {
+    display: block;
+    width: 100%;
+    height: 100%;
+    color: var(--tidora-accent-contrast);
+    visibility: hidden;
+  }
+  :host(.active) .check {
+    border-color: var(--tidora-accent);
+    background: var(--tidora-accent);
+    animation: pop-in 0.4s ease-out;
+  }
+  :host(.active) .tick {
+    visibility: visible;
+  }
+  :host(.invalid) .label {
+    color: var(--tidora-warning);
+  }
+  :host(.invalid) .check {
+    border-color: var(--tidora-warning);
+  }
+  :host(.invalid.active) .check {
+    background: var(--tidora-warning);
+  }
+  @keyframes pop-in {
+    0% {
+      transform: scale(0.1);
+    }
+    50% {
+      transform: scale(1.1);
+    }
+    75% {
+      transform: scale(0.95);
+    }
+    100% {
+      transform: scale(1);
+    }
+  }
+`;
 
 /**
  * A checkbox; `value` and `active` are one and the same state. Owners add the classes "multiline"
@@ -15,85 +91,7 @@ import { ToggleButton } from '../ToggleButton/ToggleButton';
  * Events: `onActivate` with `{ active }`, as any toggle button.
  */
 export class Checkbox extends ToggleButton {
-  static override styles = [
-    controlStyles,
-    pressableStyles,
-    iconStyles,
-    css`
-    :host {
-      height: var(--tidora-row-height);
-      color: var(--tidora-text);
-    }
-    :host(.multiline) {
-      height: auto;
-      min-height: var(--tidora-row-height);
-    }
-    .row {
-      box-sizing: border-box;
-      width: 100%;
-      height: 100%;
-      min-height: inherit;
-      padding: 0 var(--tidora-gap);
-    }
-    .label {
-      overflow: hidden;
-      white-space: nowrap;
-      text-overflow: ellipsis;
-      padding-right: var(--tidora-gap);
-    }
-    :host(.multiline) .label {
-      white-space: normal;
-      padding-top: var(--tidora-gap);
-      padding-bottom: var(--tidora-gap);
-    }
-    .check {
-      box-sizing: border-box;
-      width: var(--tidora-check-size);
-      height: var(--tidora-check-size);
-      border: 2px solid var(--tidora-border);
-      border-radius: var(--tidora-radius);
-      background: var(--tidora-background);
-    }
-    .tick {
-      display: block;
-      width: 100%;
-      height: 100%;
-      color: var(--tidora-accent-contrast);
-      visibility: hidden;
-    }
-    :host(.active) .check {
-      border-color: var(--tidora-accent);
-      background: var(--tidora-accent);
-      animation: pop-in 0.4s ease-out;
-    }
-    :host(.active) .tick {
-      visibility: visible;
-    }
-    :host(.invalid) .label {
-      color: var(--tidora-warning);
-    }
-    :host(.invalid) .check {
-      border-color: var(--tidora-warning);
-    }
-    :host(.invalid.active) .check {
-      background: var(--tidora-warning);
-    }
-    @keyframes pop-in {
-      0% {
-        transform: scale(0.1);
-      }
-      50% {
-        transform: scale(1.1);
-      }
-      75% {
-        transform: scale(0.95);
-      }
-      100% {
-        transform: scale(1);
-      }
-    }
-  `,
-  ];
+  static override styles = [pressableStyles, iconStyles, ownStyles];
 
   @published() label = '';
   @published() value = false;

@@ -3,6 +3,7 @@ import { css, html } from 'lit';
 import { bind, type Disposers, published } from '../../../lib/kit';
 import { $L } from '../../locale';
 import type { Contact } from '../../model/Contact';
+import type { User } from '../../model/User';
 import '../PlainForm/PlainForm';
 import type { PlainForm } from '../PlainForm/PlainForm';
 import { StepForm } from '../Screen';
@@ -10,8 +11,8 @@ import { buttonStyles, rowGroupStyles, screenStyles } from '../styles';
 
 declare module '../../../lib/kit/events' {
   interface KitEvents {
-    /** "HAVE AN ACCOUNT?" was tapped. */
-    onLogin: undefined;
+    /** "HAVE AN ACCOUNT?" on the address form (no payload), or a login dialog's login (with the user). */
+    onLogin: { user: User } | undefined;
   }
 }
 
@@ -67,7 +68,7 @@ export class ContactForm extends StepForm {
     const loggedIn = this.services.user !== undefined && this.services.user !== null;
     return html`<div class="scroll">
       <div class="login">
-        <button id="loginButton" class="link" ?hidden=${loggedIn} @click=${() => this.fire('onLogin')}>
+        <button id="loginButton" class="link" ?hidden=${loggedIn} @click=${() => this.fire('onLogin', undefined)}>
           ${HAVE_AN_ACCOUNT}
         </button>
       </div>

@@ -21,6 +21,34 @@ export interface FieldControl {
 const isFieldControl = (el: Element): el is Element & FieldControl =>
   'invalid' in el && 'errorMessage' in el && 'accessibleName' in el;
 
+/** Its own rules, over the shared ones. */
+const ownStyles = css`
+  :host {
+    padding: 0 0 calc(var(--tidora-gap) / 2);
+  }
+  .caption {
+    display: block;
+    padding: 0 0 4px;
+    color: var(--tidora-text-muted);
+    font-size: var(--tidora-font-size-small);
+  }
+  .caption:empty {
+    display: none;
+  }
+  .message {
+    min-height: 0;
+    padding-top: 4px;
+    color: var(--tidora-warning);
+    font-size: var(--tidora-font-size-small);
+  }
+  .message:empty {
+    padding: 0;
+  }
+  :host(.invalid) .caption {
+    color: var(--tidora-warning);
+  }
+`;
+
 /**
  * A captioned field around one control: `<tidora-field .caption=${CITY} .errors=${contact.validationErrors}
  * .name=${'city'}><tidora-input id="city"></tidora-input></tidora-field>`. The message is
@@ -31,35 +59,7 @@ const isFieldControl = (el: Element): el is Element & FieldControl =>
  * Events: none.
  */
 export class Field extends Control {
-  static override styles = [
-    controlStyles,
-    css`
-      :host {
-        padding: 0 0 calc(var(--tidora-gap) / 2);
-      }
-      .caption {
-        display: block;
-        padding: 0 0 4px;
-        color: var(--tidora-text-muted);
-        font-size: var(--tidora-font-size-small);
-      }
-      .caption:empty {
-        display: none;
-      }
-      .message {
-        min-height: 0;
-        padding-top: 4px;
-        color: var(--tidora-warning);
-        font-size: var(--tidora-font-size-small);
-      }
-      .message:empty {
-        padding: 0;
-      }
-      :host(.invalid) .caption {
-        color: var(--tidora-warning);
-      }
-    `,
-  ];
+  static override styles = [controlStyles, ownStyles];
 
   @published() caption = '';
   /** The record's `validationErrors`. */

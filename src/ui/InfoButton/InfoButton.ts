@@ -4,7 +4,7 @@ import infoIcon from '../../../assets/images/info.svg';
 import { Control, gestures } from '../../../lib/kit';
 import { $L } from '../../locale';
 import { icon, iconStyles } from '../icon';
-import { controlStyles, pressableStyles } from '../styles';
+import { pressableStyles } from '../styles';
 
 declare module '../../../lib/kit/events' {
   interface KitEvents {
@@ -14,40 +14,38 @@ declare module '../../../lib/kit/events' {
 
 const INFO = $L('INFO');
 
+/** Its own rules, over the shared ones. */
+const ownStyles = css`
+  :host {
+    display: inline-block;
+    width: var(--tidora-header-height);
+    height: var(--tidora-header-height);
+    color: var(--tidora-accent);
+  }
+  button {
+    display: block;
+    width: 100%;
+    height: 100%;
+    margin: 0;
+    padding: 0;
+    border: 0;
+    background: transparent;
+    cursor: inherit;
+  }
+  .icon {
+    display: block;
+    width: 100%;
+    height: 100%;
+  }
+`;
+
 /**
  * An information button; the root view answers its event by opening the information screen.
  *
  * Events: `onShowInfo` on a tap anywhere on it.
  */
 export class InfoButton extends Control {
-  static override styles = [
-    controlStyles,
-    pressableStyles,
-    iconStyles,
-    css`
-    :host {
-      display: inline-block;
-      width: var(--tidora-header-height);
-      height: var(--tidora-header-height);
-      color: var(--tidora-accent);
-    }
-    button {
-      display: block;
-      width: 100%;
-      height: 100%;
-      margin: 0;
-      padding: 0;
-      border: 0;
-      background: transparent;
-      cursor: inherit;
-    }
-    .icon {
-      display: block;
-      width: 100%;
-      height: 100%;
-    }
-  `,
-  ];
+  static override styles = [pressableStyles, iconStyles, ownStyles];
 
   override connectedCallback(): void {
     super.connectedCallback();

@@ -17,6 +17,43 @@ export function isIOS(): boolean {
   return /iPad|iPhone|iPod/.test(navigator.platform ?? '');
 }
 
+/** Its own rules, over the shared ones. */
+const ownStyles = css`
+  :host {
+    height: var(--tidora-input-height);
+  }
+  input {
+    box-sizing: border-box;
+    width: 100%;
+    height: 100%;
+    margin: 0;
+    padding: 0 var(--tidora-gap);
+    border: 1px solid var(--tidora-border);
+    border-radius: var(--tidora-radius);
+    background: var(--tidora-background);
+    color: var(--tidora-text);
+    font: inherit;
+    outline: none;
+    -webkit-appearance: none;
+    appearance: none;
+  }
+  input:focus {
+    border-color: var(--tidora-accent);
+  }
+  input::placeholder {
+    color: var(--tidora-placeholder);
+  }
+  :host(.invalid) input,
+  input[aria-invalid='true'] {
+    border-color: var(--tidora-warning);
+    color: var(--tidora-warning);
+  }
+  :host([disabled]) input,
+  input:disabled {
+    opacity: 0.5;
+  }
+`;
+
 /**
  * A one-line text field. `value` follows typing; the native `input` event bubbles out as it is and
  * `change` is sent again from the element.
@@ -26,44 +63,7 @@ export function isIOS(): boolean {
 export class Input extends Control {
   static override shadowRootOptions = { ...Control.shadowRootOptions, delegatesFocus: true };
 
-  static override styles = [
-    controlStyles,
-    css`
-    :host {
-      height: var(--tidora-input-height);
-    }
-    input {
-      box-sizing: border-box;
-      width: 100%;
-      height: 100%;
-      margin: 0;
-      padding: 0 var(--tidora-gap);
-      border: 1px solid var(--tidora-border);
-      border-radius: var(--tidora-radius);
-      background: var(--tidora-background);
-      color: var(--tidora-text);
-      font: inherit;
-      outline: none;
-      -webkit-appearance: none;
-      appearance: none;
-    }
-    input:focus {
-      border-color: var(--tidora-accent);
-    }
-    input::placeholder {
-      color: var(--tidora-placeholder);
-    }
-    :host(.invalid) input,
-    input[aria-invalid='true'] {
-      border-color: var(--tidora-warning);
-      color: var(--tidora-warning);
-    }
-    :host([disabled]) input,
-    input:disabled {
-      opacity: 0.5;
-    }
-  `,
-  ];
+  static override styles = [controlStyles, ownStyles];
 
   @published() value = '';
   @published() placeholder = '';

@@ -10,7 +10,7 @@ import { FakeBridge } from '../../platform/fakes';
 import { settings } from '../../settings';
 import type { Dialog } from '../Dialog/Dialog';
 import { FakeServices } from '../Screen/testing';
-import { MainView } from './MainView';
+import { type MainScreens, MainView } from './MainView';
 
 interface Owner {
   env: string;
@@ -165,22 +165,35 @@ describe('MainView moves', () => {
     expect(reset).toHaveBeenCalledTimes(1);
   });
 
+  it('runs the showing hook of the screen it moves to, once per move', async () => {
+    const { view, panels } = await mount();
+    const shown = vi.spyOn(view.screens.account, 'shown');
+    view.openAccountView();
+    await settled(panels);
+    expect(shown).toHaveBeenCalledTimes(1);
+    view.openStartView();
+    await settled(panels);
+    view.openAccountView();
+    await settled(panels);
+    expect(shown).toHaveBeenCalledTimes(2);
+  });
+
   it('moves on the screens’ events', async () => {
     const { view, panels } = await mount();
-    view.screens.start.fire('onNewOrder');
-    expect(panels.selected).toBe(view.screens.order);
-    view.screens.order.fire('onDone');
-    expect(panels.selected).toBe(view.screens.confirmation);
-    view.screens.confirmation.fire('onClose');
-    expect(panels.selected).toBe(view.screens.start);
-    view.screens.start.fire('onOpenAccount');
-    expect(panels.selected).toBe(view.screens.account);
-    view.screens.account.fire('onShowInfo');
-    expect(panels.selected).toBe(view.screens.info);
-    view.screens.info.fire('onBack');
-    expect(panels.selected).toBe(view.screens.account);
-    view.screens.account.fire('onBack');
-    expect(panels.selected).toBe(view.screens.start);
+    type Move = 'onNewOrder' | 'onDone' | 'onClose' | 'onOpenAccount' | 'onShowInfo' | 'onBack';
+    const steps: [keyof MainScreens, Move, keyof MainScreens][] = [
+      ['start', 'onNewOrder', 'order'],
+      ['order', 'onDone', 'confirmation'],
+      ['confirmation', 'onClose', 'start'],
+      ['start', 'onOpenAccount', 'account'],
+      ['account', 'onShowInfo', 'info'],
+      ['info', 'onBack', 'account'],
+      ['account', 'onBack', 'start'],
+    ];
+    for (const [from, event, to] of steps) {
+      view.screens[from].fire(event);
+      expect(panels.selected, `${from} ${event}`).toBe(view.screens[to]);
+    }
   });
 });
 

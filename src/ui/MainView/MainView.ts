@@ -9,6 +9,7 @@ import type { SmoothPanels } from '../../../lib/smooth-panels/source/SmoothPanel
 import { $L } from '../../locale';
 import { Contact } from '../../model/Contact';
 import { Order } from '../../model/Order';
+import { storePageOf } from '../../platform/bridge';
 import '../AccountView/AccountView';
 import type { AccountView } from '../AccountView/AccountView';
 import '../ConfirmationView/ConfirmationView';
@@ -56,6 +57,35 @@ export interface MainScreens {
   info: InfoView;
 }
 
+/** Its own rules, over the shared ones. */
+const ownStyles = css`
+  :host {
+    display: block;
+    position: relative;
+    overflow: hidden;
+    background: var(--tidora-background);
+    font-family: var(--tidora-font);
+  }
+  smooth-panels {
+    position: absolute;
+    inset: 0;
+  }
+  .watermark {
+    position: absolute;
+    z-index: 10;
+    right: 8px;
+    bottom: 8px;
+    padding: 2px 8px;
+    border-radius: 4px;
+    background: var(--tidora-watermark-background) var(--watermark-tile) repeat;
+    color: var(--tidora-watermark-text);
+    font-size: 11px;
+    font-weight: bold;
+    letter-spacing: 0.05em;
+    pointer-events: none;
+  }
+`;
+
 /**
  * The root view over the whole screen.
  *
@@ -63,36 +93,7 @@ export interface MainScreens {
  * `onOpenAccount`, `onShowInfo`. Fires none of its own.
  */
 export class MainView extends Control {
-  static override styles = [
-    dialogStyles,
-    css`
-      :host {
-        display: block;
-        position: relative;
-        overflow: hidden;
-        background: var(--tidora-background);
-        font-family: var(--tidora-font);
-      }
-      smooth-panels {
-        position: absolute;
-        inset: 0;
-      }
-      .watermark {
-        position: absolute;
-        z-index: 10;
-        right: 8px;
-        bottom: 8px;
-        padding: 2px 8px;
-        border-radius: 4px;
-        background: var(--tidora-watermark-background) var(--watermark-tile) repeat;
-        color: var(--tidora-watermark-text);
-        font-size: 11px;
-        font-weight: bold;
-        letter-spacing: 0.05em;
-        pointer-events: none;
-      }
-    `,
-  ];
+  static override styles = [dialogStyles, ownStyles];
 
   /**
    * The door every screen and dialog below receives, and what the view itself reads (environment,
@@ -280,9 +281,7 @@ export class MainView extends Control {
   openAppStore(): void {
     const services = this.services;
     if (!services) return;
-    const ios = (services.bridge.device.platform ?? '').toLowerCase() === 'ios';
-    const pages = services.settings.storePages;
-    services.bridge.openExternal(ios ? pages.ios : pages.android);
+    services.bridge.openExternal(storePageOf(services.bridge.device, services.settings.storePages));
   }
 
   /** The phone's back button: the selected screen's own `back`. */

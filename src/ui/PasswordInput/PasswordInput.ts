@@ -14,6 +14,44 @@ const PLACEHOLDER = $L('Password');
 const SHOW = $L('Show password');
 const HIDE = $L('Hide password');
 
+/** Its own rules, over the shared ones. */
+const ownStyles = css`
+  :host {
+    height: var(--tidora-input-height);
+    border: 1px solid var(--tidora-border);
+    border-radius: var(--tidora-radius);
+    background: var(--tidora-background);
+  }
+  :host(.invalid) {
+    border-color: var(--tidora-warning);
+  }
+  .row {
+    width: 100%;
+    height: 100%;
+  }
+  .input {
+    height: 100%;
+  }
+  .input::part(input) {
+    border: 0;
+    background: transparent;
+  }
+  .eye {
+    width: var(--tidora-button-height);
+    height: 100%;
+    margin: 0;
+    padding: 0;
+    border: 0;
+    background: transparent;
+    color: var(--tidora-text-muted);
+    cursor: pointer;
+  }
+  .eye .icon {
+    width: 100%;
+    height: 100%;
+  }
+`;
+
 /**
  * A password input: `value` follows the inner field both ways; `show` (or a tap on the eye,
  * `toggleShow`) turns the masked text into plain text.
@@ -23,46 +61,7 @@ const HIDE = $L('Hide password');
 export class PasswordInput extends Control {
   static override shadowRootOptions = { ...Control.shadowRootOptions, delegatesFocus: true };
 
-  static override styles = [
-    controlStyles,
-    iconStyles,
-    css`
-    :host {
-      height: var(--tidora-input-height);
-      border: 1px solid var(--tidora-border);
-      border-radius: var(--tidora-radius);
-      background: var(--tidora-background);
-    }
-    :host(.invalid) {
-      border-color: var(--tidora-warning);
-    }
-    .row {
-      width: 100%;
-      height: 100%;
-    }
-    .input {
-      height: 100%;
-    }
-    .input::part(input) {
-      border: 0;
-      background: transparent;
-    }
-    .eye {
-      width: var(--tidora-button-height);
-      height: 100%;
-      margin: 0;
-      padding: 0;
-      border: 0;
-      background: transparent;
-      color: var(--tidora-text-muted);
-      cursor: pointer;
-    }
-    .eye .icon {
-      width: 100%;
-      height: 100%;
-    }
-  `,
-  ];
+  static override styles = [controlStyles, iconStyles, ownStyles];
 
   @published() value = '';
   @published() show = false;

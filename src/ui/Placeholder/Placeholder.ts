@@ -6,21 +6,21 @@ import '../Header/Header';
 import { Screen } from '../Screen/Screen';
 import { screenStyles } from '../styles';
 
+/** Its own rules, over the shared ones. */
+const ownStyles = css`
+  .body {
+    font-size: var(--tidora-font-size-small);
+    color: var(--tidora-text-muted, #777);
+  }
+`;
+
 /**
  * Base of the stand-in screens; each screen subclasses it under its own tag.
  *
  * Events: `onBack` from its header (when `backCaption` is not empty), unless `headerBack` handles it.
  */
 export class Placeholder extends Screen {
-  static override styles = [
-    screenStyles,
-    css`
-      .body {
-        font-size: var(--tidora-font-size-small);
-        color: var(--tidora-text-muted, #777);
-      }
-    `,
-  ];
+  static override styles = [screenStyles, ownStyles];
 
   @published() backCaption = '';
 

@@ -3,7 +3,53 @@
 import { css, html } from 'lit';
 import { Control, installDragGuard, published } from '../../../lib/kit';
 import '../../../lib/svg-spinner/Spinner';
-import { buttonStyles, controlStyles, pressableStyles } from '../styles';
+import { buttonStyles, pressableStyles } from '../styles';
+
+/** Its own rules, over the shared ones. */
+const ownStyles = css`
+  :host {
+    height: var(--tidora-button-height);
+  }
+  .button {
+    position: relative;
+    width: 100%;
+    height: 100%;
+    min-height: 0;
+    border: 0;
+    cursor: inherit;
+    overflow: hidden;
+  }
+  .client,
+  .spinner {
+    transition:
+      transform 0.3s,
+      opacity 0.3s;
+  }
+  .client {
+    display: block;
+    white-space: nowrap;
+    overflow: hidden;
+    text-overflow: ellipsis;
+  }
+  .spinner {
+    position: absolute;
+    left: 50%;
+    top: 50%;
+    width: 30px;
+    height: 30px;
+    margin: -15px 0 0 -15px;
+    transform: scale(0);
+    opacity: 0;
+  }
+  :host(.spinning) .spinner {
+    transform: scale(1);
+    opacity: 1;
+  }
+  :host(.spinning) .client {
+    transform: scale(0);
+    opacity: 0;
+  }
+`;
 
 /**
  * A push button with caption `content` (or its own content); `spinning` swaps the caption for a
@@ -12,55 +58,7 @@ import { buttonStyles, controlStyles, pressableStyles } from '../styles';
  * Events: none of its own.
  */
 export class SpinnerButton extends Control {
-  static override styles = [
-    controlStyles,
-    pressableStyles,
-    buttonStyles,
-    css`
-    :host {
-      height: var(--tidora-button-height);
-    }
-    .button {
-      position: relative;
-      width: 100%;
-      height: 100%;
-      min-height: 0;
-      border: 0;
-      cursor: inherit;
-      overflow: hidden;
-    }
-    .client,
-    .spinner {
-      transition:
-        transform 0.3s,
-        opacity 0.3s;
-    }
-    .client {
-      display: block;
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
-    }
-    .spinner {
-      position: absolute;
-      left: 50%;
-      top: 50%;
-      width: 30px;
-      height: 30px;
-      margin: -15px 0 0 -15px;
-      transform: scale(0);
-      opacity: 0;
-    }
-    :host(.spinning) .spinner {
-      transform: scale(1);
-      opacity: 1;
-    }
-    :host(.spinning) .client {
-      transform: scale(0);
-      opacity: 0;
-    }
-  `,
-  ];
+  static override styles = [pressableStyles, buttonStyles, ownStyles];
 
   @published() spinning = false;
   /** The caption when the element has no content of its own. */

@@ -1,7 +1,7 @@
 // A button that stays pressed: a tap flips `active`, which a toggle group or the owner follows.
 import { css, html } from 'lit';
 import { Control, gestures, published, ToggleGroup } from '../../../lib/kit';
-import { buttonStyles, controlStyles, pressableStyles } from '../styles';
+import { buttonStyles, pressableStyles } from '../styles';
 
 declare module '../../../lib/kit/events' {
   interface KitEvents {
@@ -10,6 +10,25 @@ declare module '../../../lib/kit/events' {
   }
 }
 
+/** Its own rules, over the shared ones. */
+const ownStyles = css`
+  :host {
+    display: inline-block;
+    min-height: var(--tidora-button-height);
+  }
+  .button {
+    width: 100%;
+    height: 100%;
+    min-height: inherit;
+    font-weight: normal;
+    cursor: inherit;
+  }
+  :host(:not(.active)) .button {
+    background: var(--tidora-background);
+    color: var(--tidora-accent);
+  }
+`;
+
 /**
  * A toggle button; its caption is its content (or `content`). In a `ToggleGroup` a tap goes through
  * the group, so the chosen member of an exclusive group stays on.
@@ -17,28 +36,7 @@ declare module '../../../lib/kit/events' {
  * Events: `onActivate` with `{ active }` on every change of `active`.
  */
 export class ToggleButton extends Control {
-  static override styles = [
-    controlStyles,
-    pressableStyles,
-    buttonStyles,
-    css`
-      :host {
-        display: inline-block;
-        min-height: var(--tidora-button-height);
-      }
-      .button {
-        width: 100%;
-        height: 100%;
-        min-height: inherit;
-        font-weight: normal;
-        cursor: inherit;
-      }
-      :host(:not(.active)) .button {
-        background: var(--tidora-background);
-        color: var(--tidora-accent);
-      }
-    `,
-  ];
+  static override styles = [pressableStyles, buttonStyles, ownStyles];
 
   @published() active = false;
   @published() disabled = false;
