@@ -67,7 +67,11 @@ async function openWizard(country: 'it' | 'ae'): Promise<PhonePage & { sent: Sen
 const WIZARD = 'tidora-main-view tidora-order-view';
 const title = (page: Page) => page.locator(`${WIZARD} tidora-header .title`).textContent();
 const action = (page: Page) => page.locator(`${WIZARD} #actionButton`).tap();
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+/** A screenshot once the panels and sheets have finished moving (they run for 500 ms). */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
 
 /** The frequency as the frequency step gives it (set on its form, which binds it into the order). */
 function chooseFrequency(page: Page, frequency: string) {
@@ -155,6 +159,7 @@ async function pickExpiry(page: Page, method: string, month: string, year: strin
   await sheet.locator('#yearSelect .pick', { hasText: year }).tap();
   await sheet.locator('.done').tap();
   await expect.poll(() => input.locator('input').inputValue()).toBe(`${month}/${year}`);
+  await expect.poll(() => sheet.locator('.layer').isVisible()).toBe(false);
 }
 
 const CONTACT = 'tidora-contact-form';
@@ -234,6 +239,10 @@ describe('Italy', () => {
       .poll(() => page.locator(`${WIZARD} ${PAYMENT} #creditCardPanel img.matched`).getAttribute('data-card'))
       .toBe('visa');
     await shot(page, 'forms-payment-card-it');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await shot(page, 'forms-payment-it-320');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+    await page.setViewportSize({ width: 390, height: 844 });
     await action(page);
     await expect.poll(() => title(page)).toBe(inItalian('CONFIRMATION'));
 
@@ -253,7 +262,7 @@ describe('Italy', () => {
     expect(errors).toEqual([]);
   });
 
-  it('at 320 × 568 the address and payment steps fit', async () => {
+  it('at 320 × 568 the address step fits', async () => {
     const run = await openWizard('it');
     await run.page.setViewportSize({ width: 320, height: 568 });
     await continueTo(run.page, 'ADDRESS', 'it');
@@ -283,6 +292,7 @@ describe('UAE', () => {
     await shot(page, 'forms-address-area-ae');
     await area.locator('tidora-area-dialog .done').tap();
     expect(await area.locator('input').inputValue()).toBe('Dubai Marina');
+    await expect.poll(() => area.locator('tidora-area-dialog .layer').isVisible()).toBe(false);
     await typeInto(page, CONTACT, 'email', 'sara.mansour@example.com');
     await typeInto(page, CONTACT, 'phone', '+971 50 123 4567');
     await shot(page, 'forms-address-ae');
