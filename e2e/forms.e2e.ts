@@ -73,17 +73,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
-/** The frequency as the frequency step gives it (set on its form, which binds it into the order). */
-function chooseFrequency(page: Page, frequency: string) {
-  return page.evaluate((name) => {
-    const wizard = document.querySelector('tidora-main-view')?.shadowRoot?.querySelector('tidora-order-view');
-    const form = wizard?.shadowRoot?.querySelector('#repeatForm') as
-      | (HTMLElement & { frequency?: string })
-      | null;
-    if (form) form.frequency = name;
-  }, frequency);
-}
-
 /** Taps the action button until the wizard shows the step of this (translated) title. */
 async function continueTo(page: Page, stepTitle: string, country: 'it' | 'ae'): Promise<void> {
   const wanted = country === 'it' ? inItalian(stepTitle) : inEnglish(stepTitle);
@@ -170,7 +159,6 @@ describe('Italy', () => {
   it('address with suggestions and the back end’s messages, the questions, a card and a SEPA account', async () => {
     const run = await openWizard('it');
     const { page, errors } = run;
-    await chooseFrequency(page, 'second-week');
     await continueTo(page, 'ADDRESS', 'it');
 
     await typeInto(page, CONTACT, 'firstName', 'Giulia');
@@ -276,7 +264,6 @@ describe('UAE', () => {
   it('the area picker, the gateway declining 4000000000000002 and passing a test card', async () => {
     const run = await openWizard('ae');
     const { page, errors } = run;
-    await chooseFrequency(page, 'weekly');
     await continueTo(page, 'ADDRESS', 'ae');
     await typeInto(page, CONTACT, 'firstName', 'Sara');
     await typeInto(page, CONTACT, 'lastName', 'Mansour');
