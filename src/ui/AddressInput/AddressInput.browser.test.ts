@@ -126,6 +126,26 @@ describe('AddressInput', () => {
     expect(el.popupOpen).toBe(false);
   });
 
+  it('the arrow keys move through the rows and Enter chooses one; Escape closes the list', async () => {
+    const { assist, calls } = deferredAssist();
+    const el = await mount(assist);
+    const chosen = vi.fn();
+    el.addEventListener('onSuggestionSelected', (e) =>
+      chosen((e as CustomEvent).detail.suggestion.description),
+    );
+    el.input.field!.focus();
+    void el.search('Via');
+    calls[0]!.resolve([place('Via Roma'), place('Via Po')]);
+    await settle(el);
+    await userEvent.keyboard('{ArrowDown}{ArrowDown}{Enter}');
+    expect([chosen.mock.calls, el.popupOpen]).toEqual([[['Via Po']], false]);
+    void el.search('Via');
+    calls.at(-1)!.resolve([place('Via Roma')]);
+    await settle(el);
+    await userEvent.keyboard('{Escape}');
+    expect([chosen.mock.calls.length, el.popupOpen]).toEqual([1, false]);
+  });
+
   it('shows a description with markup as text', async () => {
     const { assist, calls } = deferredAssist();
     const el = await mount(assist);

@@ -13,6 +13,7 @@ import { bindTwoWay, type Disposers, published } from '../../../lib/kit';
 import type { SmoothPanels } from '../../../lib/smooth-panels/source/SmoothPanels';
 import '../../../lib/smooth-panels/source/SmoothPanels';
 import { config } from '../../config';
+import { loadCardEncryption } from '../../cse';
 import { $L, getCountry } from '../../locale';
 import {
   CreditCard,
@@ -359,6 +360,11 @@ export class PaymentForm extends StepForm {
     if (this.previousPayments.length) this.previousPayments = [];
     this.chooseEntry(0, false);
     this.applyMethods(config.availablePaymentMethods);
+  }
+
+  /** While the customer types, the card sealing code loads, so "continue" does not wait for it. */
+  override shown(): void {
+    if (this.shownTabs.has('creditCard')) loadCardEncryption().catch(() => {});
   }
 
   /** Shows the tabs the configuration offers, in its order and with its captions; the first is active. */
