@@ -95,6 +95,10 @@ describe('MonthInput', () => {
     await userEvent.click(el.dialog.shadowRoot!.querySelector('.done')!);
     expect([el.dialog.showing, el.shadowRoot!.activeElement]).toEqual([false, el.field]);
     expect(show.mock.calls.length).toBe(1);
+    await userEvent.keyboard('{Enter}');
+    expect(el.dialog.showing).toBe(true);
+    await userEvent.keyboard('{Escape}');
+    expect([el.dialog.showing, el.shadowRoot!.activeElement]).toEqual([false, el.field]);
   });
 });
 

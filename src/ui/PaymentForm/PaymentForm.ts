@@ -494,7 +494,7 @@ export class PaymentForm extends StepForm {
           }
         </div>
       </smooth-panels>
-      <tidora-dialog id="cvcDialog">
+      <tidora-dialog id="cvcDialog" @keydown=${this.cvcKey}>
         <h2 class="dialog-title header">${CVC}</h2>
         <p class="dialog-message">${CVC_TEXT}</p>
         <img class="card-back" src=${cardBackPicture} alt="" />
@@ -634,6 +634,12 @@ export class PaymentForm extends StepForm {
     const dialog = this.child<Dialog>('cvcDialog');
     dialog.show();
     this.child<HTMLElement>('cvcOkay').focus({ preventScroll: true });
+  }
+
+  private cvcKey(event: KeyboardEvent): void {
+    if (event.key !== 'Escape') return;
+    event.preventDefault();
+    this.hideCvc();
   }
 
   private hideCvc(): void {

@@ -4,7 +4,7 @@ import { css, html, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { $L } from '../../locale';
 import { Dialog } from '../Dialog/Dialog';
-import { buttonStyles, dialogStyles } from '../styles';
+import { accessStyles, buttonStyles, dialogStyles } from '../styles';
 
 declare module '../../../lib/kit/events' {
   interface KitEvents {
@@ -27,6 +27,7 @@ export class PickDialog extends Dialog {
     Dialog.styles,
     dialogStyles,
     buttonStyles,
+    accessStyles,
     css`
       .sheet {
         display: flex;
@@ -77,8 +78,10 @@ export class PickDialog extends Dialog {
   override connectedCallback(): void {
     super.connectedCallback();
     for (const type of SWALLOWED) this.addEventListener(type, stop);
+    this.addEventListener('keydown', this.escape);
     this.connected.add(() => {
       for (const type of SWALLOWED) this.removeEventListener(type, stop);
+      this.removeEventListener('keydown', this.escape);
     });
   }
 
@@ -98,6 +101,14 @@ export class PickDialog extends Dialog {
       }
     });
   }
+
+  /** Escape closes the sheet, as "DONE" does. */
+  private readonly escape = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || !this.showing) return;
+    event.preventDefault();
+    event.stopPropagation();
+    this.hide();
+  };
 
   override hide(): void {
     const was = this.showing;
