@@ -265,6 +265,13 @@ export class PaymentForm extends StepForm {
       .with-info {
         align-items: flex-start;
       }
+      .with-info .info {
+        margin-top: calc(1.2em + 4px);
+      }
+      tidora-field::part(caption) {
+        display: block;
+        min-height: 1.2em;
+      }
       .with-info tidora-field {
         flex: 1;
       }
@@ -578,7 +585,13 @@ export class PaymentForm extends StepForm {
             .autocapitalize=${spec.autocapitalize ?? 'off'}
             .maxLength=${spec.kind === 'cvc' ? 4 : -1}
           ></tidora-input>`;
-    const field = html`<tidora-field .caption=${''} .errors=${marks} .name=${id}>${input}</tidora-field>`;
+    // The caption line shows what a filled field holds (its placeholder is gone then).
+    const record = this[method] as unknown as Record<string, unknown>;
+    const filled =
+      spec.kind === 'month' ? record.expirationMonth && record.expirationYear : record[spec.field];
+    const field = html`<tidora-field .caption=${filled ? spec.caption : ''} .errors=${marks} .name=${id}
+      >${input}</tidora-field
+    >`;
     if (spec.kind !== 'cvc') return field;
     return html`<div class="with-info">
       ${field}
