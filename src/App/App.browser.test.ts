@@ -597,18 +597,17 @@ describe('inside the phone shell', () => {
 });
 
 describe('focus and taps', () => {
-  function fields(root: HTMLElement) {
+  async function fields(root: HTMLElement) {
     const text = document.createElement('input');
     // The month input: a read-only text field inside its own element, which opens a picker on a tap.
     const monthInput = document.createElement('tidora-month-input');
-    const month = document.createElement('input');
-    month.readOnly = true;
-    monthInput.append(month);
     const check = document.createElement('input');
     check.type = 'checkbox';
     const plain = document.createElement('div');
     plain.textContent = 'elsewhere';
     root.append(text, monthInput, check, plain);
+    await monthInput.updateComplete;
+    const month = monthInput.field as HTMLInputElement;
     return { text, month, check, plain };
   }
 
@@ -619,7 +618,7 @@ describe('focus and taps', () => {
   ] as const)('remembers the focus of %s: %s', async (_label, target, remembered) => {
     const h = harness();
     await h.app.start();
-    const all = fields(h.root);
+    const all = await fields(h.root);
     all[target].focus();
     expect(h.app.focusedInput === all[target]).toBe(remembered);
   });
@@ -628,7 +627,7 @@ describe('focus and taps', () => {
     const h = harness();
     await h.app.start();
     vi.useFakeTimers();
-    const { text, check } = fields(h.root);
+    const { text, check } = await fields(h.root);
     const scroll = vi.spyOn(text, 'scrollIntoView');
     text.style.cssText = 'position:fixed;top:5000px;';
     text.focus();
@@ -645,7 +644,7 @@ describe('focus and taps', () => {
     const h = harness();
     await h.app.start();
     vi.useFakeTimers();
-    const { text } = fields(h.root);
+    const { text } = await fields(h.root);
     const scroll = vi.spyOn(text, 'scrollIntoView');
     text.focus();
     vi.advanceTimersByTime(300);
@@ -659,7 +658,7 @@ describe('focus and taps', () => {
   ] as const)('a tap on %s keeps the remembered field: %s', async (_label, target, keeps) => {
     const h = harness();
     await h.app.start();
-    const all = fields(h.root);
+    const all = await fields(h.root);
     const other = document.createElement('textarea');
     h.root.append(other);
     all.text.focus();
