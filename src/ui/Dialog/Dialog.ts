@@ -20,7 +20,6 @@ export const HIDE_DELAY = 500;
  * Events: none of its own; taps on the sheet bubble on to the owner.
  */
 export class Dialog extends Control {
-  // A group, so that subclasses can add their own rules: `[Dialog.styles, dialogStyles, css`...`]`.
   static override styles: CSSResultGroup = css`
     :host {
       display: contents;
@@ -41,6 +40,8 @@ export class Dialog extends Control {
       font-family: var(--tidora-font);
       font-size: var(--tidora-font-size);
       overflow: hidden;
+      /* Not even a focused field may scroll the layer: the sheet would stand too high. */
+      overflow: clip;
     }
     :host(:not(.showing)) .layer {
       pointer-events: none;
