@@ -14,6 +14,7 @@ const inItalian = (text: string) => italian[text] ?? text;
 const SHOTS = join(import.meta.dirname, '..', 'e2e-screenshots');
 const API_KEY = 'sandboxApiKey01';
 const ANNA = { email: 'anna.verdi@example.com', password: 'Pulizie-2026' };
+const OMAR = { email: 'omar.haddad@example.com', password: 'Sparkle-2026' };
 
 interface Job {
   reference: string;
@@ -48,26 +49,12 @@ const call = (path: string, body?: unknown, token?: string, country = 'it') =>
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 
-/** Logs a seeded customer in at the back end and gives the user as the app stores it. */
-async function storedLogin(login = ANNA, country = 'it'): Promise<{ token: string; stored: string }> {
+/** Logs a seeded customer in at the back end, for a token to read its jobs with. */
+async function backEndLogin(login = ANNA, country = 'it'): Promise<{ token: string }> {
   const reply = (await call('login', { ...login, deviceUuid: 'e2e-account' }, undefined, country)) as {
     token: string;
-    customer: { reference: string; name: { first: string; last: string }; address: Record<string, string> };
   };
-  const { token, customer } = reply;
-  const user = {
-    firstName: customer.name.first,
-    lastName: customer.name.last,
-    token,
-    reference: customer.reference,
-    contact: {
-      email: ANNA.email,
-      firstName: customer.name.first,
-      lastName: customer.name.last,
-      ...customer.address,
-    },
-  };
-  return { token, stored: JSON.stringify(user) };
+  return { token: reply.token };
 }
 
 const jobsOf = async (token: string, country = 'it') =>
@@ -84,18 +71,24 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
-/** The app in Italy with Anna logged in, on the account screen. */
-async function openAccount(stored: string, country = 'it'): Promise<Page> {
+const start = 'tidora-main-view tidora-start-view';
+
+/**
+ * The app in the country, the customer logged in through the start screen's login, then on the
+ * account screen through "My Account".
+ */
+async function openAccount(login = ANNA, country = 'it'): Promise<Page> {
   current = await phonePage(browser);
   const { page } = current;
   await page.goto(`${inject('appUrl')}#${country}`);
-  await page.evaluate((user) => localStorage.setItem('user', user), stored);
-  await page.reload();
-  await expect.poll(() => page.locator('tidora-main-view tidora-start-view').isVisible()).toBe(true);
-  await page.evaluate(() => document.querySelector('tidora-main-view')!.openAccountView());
+  await page.locator(`${start} #loginNowButton`).click();
+  await page.locator(`${start} #emailInput input`).fill(login.email);
+  await page.locator(`${start} #passwordInput input`).fill(login.password);
+  await page.locator(`${start} #loginButton`).click();
+  await page.locator(`${start} #findSignedIn button.account`).click();
   await expect.poll(() => page.locator(rows).count()).toBeGreaterThan(0);
   // The screen has slid in: the start screen has left, and nothing moves any more.
-  await expect.poll(() => page.locator('tidora-main-view tidora-start-view').isVisible()).toBe(false);
+  await expect.poll(() => page.locator(start).isVisible()).toBe(false);
   await expect
     .poll(() =>
       page
@@ -126,11 +119,11 @@ afterEach(async () => {
 
 describe('the account screen', () => {
   it('lists the seeded jobs without the canceled ones and adds a voucher to a coming job of a recurring order', async () => {
-    const { token, stored } = await storedLogin();
+    const { token } = await backEndLogin();
     const jobs = await jobsOf(token);
     expect(jobs.some((job) => job.state === 'canceled')).toBe(true);
     const listed = jobs.filter((job) => job.state !== 'canceled');
-    const page = await openAccount(stored);
+    const page = await openAccount();
 
     expect(await page.locator(rows).count()).toBe(listed.length);
     expect(await page.locator(`${account} #fullName`).textContent()).toBe('Anna Verdi');
@@ -180,8 +173,7 @@ describe('the account screen', () => {
   });
 
   it('pulling the knob down with a mouse reloads the list', async () => {
-    const { stored } = await storedLogin();
-    const page = await openAccount(stored);
+    const page = await openAccount();
     const knob = await page.locator(`${account} tidora-knob`).boundingBox();
     const reload = page.waitForResponse((response) => response.url().includes('/account/jobs'), {
       timeout: 10_000,
@@ -198,9 +190,9 @@ describe('the account screen', () => {
   });
 
   it('repeats a job in the wizard, and the confirmation shows it', async () => {
-    const { token, stored } = await storedLogin();
+    const { token } = await backEndLogin();
     const listed = (await jobsOf(token)).filter((job) => job.state !== 'canceled');
-    const page = await openAccount(stored);
+    const page = await openAccount();
     await page.locator(`${rows} >> nth=1`).click();
     await page.locator(`${account} #repeatButton`).click();
     await expect.poll(() => page.locator('tidora-main-view tidora-order-view').isVisible()).toBe(true);
@@ -250,12 +242,9 @@ describe('the account screen', () => {
   });
 
   it("shows a UAE customer's bookings in English", async () => {
-    const { token, stored } = await storedLogin(
-      { email: 'omar.haddad@example.com', password: 'Sparkle-2026' },
-      'ae',
-    );
+    const { token } = await backEndLogin(OMAR, 'ae');
     const listed = (await jobsOf(token, 'ae')).filter((job) => job.state !== 'canceled');
-    const page = await openAccount(stored, 'ae');
+    const page = await openAccount(OMAR, 'ae');
     expect(await page.locator(rows).count()).toBe(listed.length);
     expect(await page.locator(`${rows} >> nth=0`).textContent()).toContain(
       `${listed[0]!.booking.duration / 3600} hours`,
@@ -268,12 +257,14 @@ describe('the account screen', () => {
   });
 
   it('logout returns to the start screen and forgets the user', async () => {
-    const { stored } = await storedLogin();
-    const page = await openAccount(stored);
+    const page = await openAccount();
     await page.setViewportSize({ width: 320, height: 568 });
     await shot(page, 'account-list-it-320');
     await page.locator(`${account} #logoutButton`).click();
-    await expect.poll(() => page.locator('tidora-main-view tidora-start-view').isVisible()).toBe(true);
+    await expect.poll(() => page.locator(start).isVisible()).toBe(true);
+    // The start screen's block for visitors who are not logged in.
+    await expect.poll(() => page.locator(`${start} #findAnonymous`).isVisible()).toBe(true);
+    expect(await page.locator(`${start} #findSignedIn`).count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
     const events = await page.evaluate(() => (window.dataLayer ?? []).map((entry) => entry.event));
     expect(events).toContain('logout');
