@@ -359,6 +359,18 @@ describe('corner buttons and marketing texts', () => {
     expect(corners(el)).toEqual(expected);
   });
 
+  it.each([
+    ['beside the information button', { phoneButtonActive: true, infoButtonActive: true }],
+    ['alone', { phoneButtonActive: true, infoButtonActive: false }],
+  ])('the phone button stands 50 px from the right edge %s', async (_label, userInterface) => {
+    const { el } = await mount({ config: answering({ userInterface }) });
+    el.appReady();
+    await settle();
+    await el.updateComplete;
+    const phone = el.renderRoot.querySelector('.phone-button') as HTMLElement;
+    expect(el.getBoundingClientRect().right - phone.getBoundingClientRect().right).toBe(50);
+  });
+
   it('the country button shows the code and opens the country dialog', async () => {
     const { el } = await mount({ config: answering({}) });
     el.appReady();

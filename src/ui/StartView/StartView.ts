@@ -130,6 +130,10 @@ export class StartView extends Screen {
         padding: 0;
         width: var(--tidora-header-height);
       }
+      /* Its place does not move when the information button is switched off. */
+      .phone-button:last-child {
+        margin-right: var(--tidora-header-height);
+      }
       .logo {
         flex: none;
         display: flex;
