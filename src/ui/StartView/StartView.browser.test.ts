@@ -309,7 +309,7 @@ describe('logged-in customer', () => {
   it('sees the repeat and account buttons; repeat follows the application’s orders', async () => {
     const { el, services, fired } = await mount({}, { user: new User() });
     await el.updateComplete;
-    expect([has(el, '#findSignedIn'), has(el, '#findAnonymous')]).toEqual([true, false]);
+    expect([has(el, '#findSignedIn'), has(el, '#findAnoymous')]).toEqual([true, false]);
     const repeat = el.child<HTMLButtonElement>('repeatOrderButton');
     expect(repeat.disabled).toBe(true);
     services.orders = [new Order()];
@@ -325,7 +325,7 @@ describe('logged-in customer', () => {
 
   it('a visitor sees "LOG IN NOW", which opens the login panel', async () => {
     const { el } = await mount();
-    expect([has(el, '#findSignedIn'), has(el, '#findAnonymous')]).toEqual([false, true]);
+    expect([has(el, '#findSignedIn'), has(el, '#findAnoymous')]).toEqual([false, true]);
     el.child('loginNowButton').click();
     expect(panel(el)).toBe('login');
   });
@@ -466,7 +466,7 @@ describe('small screens', () => {
       titles: shown('.small-title'),
       marketing: shown('.marketing'),
       logo: shown('.logo img'),
-      login: shown('#findAnonymous'),
+      login: shown('#findAnoymous'),
     }).toEqual(expected);
     expect(shown('.text-logo')).toBe(!expected.logo);
     const button = el.child('findButton').getBoundingClientRect();
