@@ -303,9 +303,7 @@ describe('UAE', () => {
     const refused = inEnglish('Please enter a valid card number');
     await expect.poll(() => numberMessage.textContent(), { timeout: 8000 }).toBe(refused);
     expect(await title(page)).toBe(inEnglish('PAYMENT'));
-    expect(await page.locator(`${WIZARD} ${PAYMENT} #errors li`).allTextContents()).toEqual([
-      `${inEnglish('Card Number')}: ${refused}`,
-    ]);
+    expect(await page.locator(`${WIZARD} ${PAYMENT} #errors li`).allTextContents()).toEqual([refused]);
     await shot(page, 'forms-payment-declined-ae');
 
     await typeInto(page, PAYMENT, 'iuguCreditCard-number', '4111111111111111');
