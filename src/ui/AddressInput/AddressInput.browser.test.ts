@@ -100,6 +100,24 @@ describe('AddressInput', () => {
     expect(el.popupOpen).toBe(false);
   });
 
+  it('a tap outside closes the list, also one that opened while the field had no focus', async () => {
+    const { assist, calls } = deferredAssist();
+    const el = await mount(assist);
+    const other = document.createElement('div');
+    other.style.cssText = 'height: 40px; margin-top: 300px';
+    document.body.append(other);
+    void el.search('Via');
+    calls[0]!.resolve([place('Via Roma')]);
+    await settle(el);
+    // A tap on a row of the list is inside.
+    el.popup
+      .querySelector('li')!
+      .dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, composed: true }));
+    expect(el.popupOpen).toBe(true);
+    await userEvent.click(other);
+    expect(el.popupOpen).toBe(false);
+  });
+
   it('a tap on a row fires onSuggestionSelected once and closes the list; leaving the field closes it after 100 ms', async () => {
     const { assist, calls } = deferredAssist();
     const el = await mount(assist);

@@ -139,6 +139,7 @@ export class AddressInput extends Control {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     if (this.popupDrawn) hideFloating(this.popup);
+    this.watchOutside(false);
   }
 
   override render() {
@@ -194,6 +195,17 @@ export class AddressInput extends Control {
   hideSuggestions(): void {
     if (this.popupDrawn) hideFloating(this.popup);
     this.current = -1;
+    this.watchOutside(false);
+  }
+
+  /** A tap outside the field and its list closes the list (also one shown while the field had no focus). */
+  private readonly outsideTap = (event: Event): void => {
+    if (!event.composedPath().includes(this)) this.hideSuggestions();
+  };
+
+  private watchOutside(on: boolean): void {
+    document.removeEventListener('pointerdown', this.outsideTap, true);
+    if (on) document.addEventListener('pointerdown', this.outsideTap, true);
   }
 
   private typed(): void {
@@ -235,6 +247,7 @@ export class AddressInput extends Control {
     this.popupDrawn = true;
     this.place(popup);
     showFloating(popup);
+    this.watchOutside(true);
   }
 
   /** Just under the field, 98 % of its width, centred, over its lower 10 px. */
