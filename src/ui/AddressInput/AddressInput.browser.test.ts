@@ -64,6 +64,10 @@ describe('AddressInput', () => {
     expect(Math.round(popup.width)).toBe(Math.round(field.width * 0.98));
     expect(Math.round(popup.top)).toBe(Math.round(field.bottom - 10));
     expect(el.popup.querySelector('.attribution')?.getBoundingClientRect().height).toBe(30);
+    expect([el.classList.contains('address-input'), el.popup.className]).toEqual([
+      true,
+      'suggestions row-group',
+    ]);
   });
 
   it.each([

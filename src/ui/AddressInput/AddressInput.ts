@@ -136,6 +136,11 @@ export class AddressInput extends Control {
     return this.popupDrawn && isFloating(this.popup);
   }
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.classList.add('address-input');
+  }
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     if (this.popupDrawn) hideFloating(this.popup);
