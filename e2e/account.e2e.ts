@@ -263,7 +263,7 @@ describe('the account screen', () => {
     await page.locator(`${account} #logoutButton`).click();
     await expect.poll(() => page.locator(start).isVisible()).toBe(true);
     // The start screen's block for visitors who are not logged in.
-    await expect.poll(() => page.locator(`${start} #findAnonymous`).isVisible()).toBe(true);
+    await expect.poll(() => page.locator(`${start} #findAnoymous`).isVisible()).toBe(true);
     expect(await page.locator(`${start} #findSignedIn`).count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
     const events = await page.evaluate(() => (window.dataLayer ?? []).map((entry) => entry.event));
