@@ -33,6 +33,8 @@ const EVENT_FAILED = $L(
   'The event could not be created. Did you grant the app permission to access your calendar?',
 );
 const SHARE_SUBJECT = $L('I booked a Tidora!');
+// Without a readable start the confirmation leaves the date out rather than show a gap.
+const COMPLETED_UNDATED = $L('Your order has been completed. You will receive a confirmation mail shortly.');
 
 /** The picture that goes with a share: the vertical logo, as an address the share sheet can read. */
 const shareImage = () => new URL(logoVertical, document.baseURI).href;
@@ -136,8 +138,10 @@ export class ConfirmationView extends Screen {
 
   /** The confirmation text, with the start's day in the country's date format and the phone's time. */
   private message(): string {
+    const date = localDateText(this.order?.timing?.start);
+    if (date === '') return COMPLETED_UNDATED;
     return $L('Your order for {{ date }} has been completed. You will receive a confirmation mail shortly.', {
-      date: localDateText(this.order?.timing?.start),
+      date,
     });
   }
 
