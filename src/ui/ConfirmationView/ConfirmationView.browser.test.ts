@@ -150,6 +150,14 @@ describe('ConfirmationView', () => {
     });
   });
 
+  it('shares without the date sentence when the start is unreadable', async () => {
+    const { view, bridge } = await mount({ share: 'ok' }, new Order({ timing: new Timing({ start: null }) }));
+    await view.share();
+    expect(bridge.share!.shared[0]?.message).toBe(
+      'Tidora is cleaning up for me. Tidora offers convenient online booking of household services.',
+    );
+  });
+
   it('names its icon buttons', async () => {
     const { view } = await mount({});
     const names = Array.from(view.shadowRoot!.querySelectorAll('.actions button')).map((b) =>
