@@ -2,7 +2,7 @@
 // sandbox on a free loopback port and walks both countries at 390x844 and 320x568 by touch, writing
 // screenshots to tour-screenshots/. A tool for reviewing the screens, not a test: a step that fails is
 // logged and the walk goes on. Run: `npx tsx scripts/tour.ts [it|ae] [390|320]`.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright';
 import { launchChromium } from '../e2e/browser';
@@ -159,6 +159,9 @@ async function run(browser: Browser, base: string, sandboxUrl: string, country: 
     await sheet.locator('.done').tap();
   };
   console.log(`${country} ${sizeName}`);
+  // The walk numbers its pictures: an earlier walk's files of this country and size would mix in.
+  for (const file of readdirSync(SHOTS))
+    if (file.startsWith(`${country}-${sizeName}-`)) rmSync(join(SHOTS, file));
   const config = await (await fetch(`${sandboxUrl}/__sandbox/configuration/${country}`)).text();
 
   // A first visit: no country stored yet.
