@@ -47,7 +47,7 @@ export class ContactForm extends StepForm {
         padding: var(--tidora-gap) var(--tidora-gap) 0;
       }
       .link {
-        min-height: 32px;
+        min-height: 44px;
         padding: 0 4px;
         font-weight: bold;
       }

@@ -61,11 +61,12 @@ export class Month extends Control {
         width: 280px;
         margin: 0 auto;
       }
+      /* The whole cell takes the tap, not only the circle inside it. */
       .day {
         box-sizing: border-box;
-        width: 36px;
-        height: 36px;
-        margin: 2px;
+        width: 40px;
+        height: 40px;
+        margin: 0;
         padding: 0;
         border: 0;
         border-radius: 50%;

@@ -166,6 +166,10 @@ export class PaymentForm extends StepForm {
       .group-header {
         padding-top: var(--tidora-gap);
       }
+      /* The step's first heading keeps the room every other step has under the header. */
+      .panel > .group-header:first-child {
+        padding-top: calc(2 * var(--tidora-gap));
+      }
       .choice {
         display: flex;
         align-items: center;

@@ -47,7 +47,8 @@ export class Slider extends Control {
     css`
       :host {
         position: relative;
-        height: 40px;
+        /* A whole finger's height: the track is the tap target. */
+        height: 44px;
         touch-action: pan-y;
         cursor: pointer;
         user-select: none;

@@ -234,6 +234,10 @@ export class StartView extends Screen {
         margin: var(--tidora-gap) 0;
         background: var(--art) center / contain no-repeat;
       }
+      /* Last on the customer's panel: on a small phone it scrolls into view rather than shrink to a stamp. */
+      .signed-in .art {
+        min-height: 140px;
+      }
       .fields {
         display: flex;
         flex-direction: column;
@@ -252,6 +256,7 @@ export class StartView extends Screen {
       }
       .forgot {
         align-self: center;
+        min-height: 44px;
         padding: var(--tidora-gap);
         text-decoration: underline;
       }
