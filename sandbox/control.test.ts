@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { API_KEY, type TestSandbox, testSandbox } from './testing';
+import { API_KEY, MILAN_ADDRESS, orderBody, type TestSandbox, testSandbox } from './testing';
 
 let sandbox: TestSandbox;
 let base: string;
@@ -54,6 +54,42 @@ describe('fault injection', () => {
     await control('faults', 'POST', { kind: 'drop' });
     await expect(request('configuration')).rejects.toThrow();
     expect((await request('configuration')).status).toBe(200);
+  });
+
+  it('books the order of a "lostReply" request and closes the connection before the answer', async () => {
+    const count = () =>
+      (
+        sandbox.app.sandbox.db.prepare("SELECT count(*) AS n FROM orders WHERE state = 'placed'").get() as {
+          n: number;
+        }
+      ).n;
+    const slots = (await (
+      await request('availabilities', { address: MILAN_ADDRESS, duration: 10800, frequency: 'once' })
+    ).json()) as { availabilities: { times: { from: string }[] }[] };
+    const body = orderBody({ timing: { start: slots.availabilities[0]?.times[0]?.from, frequency: 'once' } });
+    const send = () =>
+      fetch(`${base}/it/v2/order/create`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          'Api-Key': API_KEY,
+          'Idempotency-Key': 'c0ffee00-1111-4222-8333-444455556666',
+        },
+        body: JSON.stringify(body),
+      });
+    const before = count();
+    await control('faults', 'POST', { kind: 'lostReply', endpoint: 'order/create' });
+    await expect(send()).rejects.toThrow();
+    expect(count()).toBe(before + 1);
+    const state = (await (await control('state', 'GET')).json()) as { orders: { reference: string }[] };
+    // The repeat of the attempt gets the booked order's answer.
+    const again = (await (await send()).json()) as Record<string, unknown>;
+    expect(again).toMatchObject({
+      result: 'ok',
+      reference: state.orders[0]?.reference,
+      token: expect.any(String),
+    });
+    expect(count()).toBe(before + 1);
   });
 
   it('holds a delayed request while later ones are answered', async () => {

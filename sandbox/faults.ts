@@ -3,8 +3,12 @@
 
 import type { Socket } from 'node:net';
 
-export type FaultKind = 'status' | 'drop' | 'nonJson' | 'error' | 'delay';
-export const FAULT_KINDS: readonly FaultKind[] = ['status', 'drop', 'nonJson', 'error', 'delay'];
+/**
+ * "lostReply" handles the request as usual (an order is booked) and then closes the connection before the
+ * answer goes out: the client cannot tell it from "drop", but the work is done.
+ */
+export type FaultKind = 'status' | 'drop' | 'nonJson' | 'error' | 'delay' | 'lostReply';
+export const FAULT_KINDS: readonly FaultKind[] = ['status', 'drop', 'nonJson', 'error', 'delay', 'lostReply'];
 
 export interface Fault {
   id: number;

@@ -117,6 +117,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Fasti
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not_found' }));
   app.decorate('sandbox', state);
   app.decorateRequest('country', undefined);
+  app.decorateRequest('loseReply', false);
   app.addHook('onClose', async () => db.close());
 
   checkHost(app);
@@ -124,7 +125,15 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Fasti
   // Local pages may call the sandbox from any of its names (the gateway sits on another host name).
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || LOCAL_ORIGIN.test(origin)),
-    allowedHeaders: ['Content-Type', 'Accept', 'Api-Key', 'Device-Uuid', 'User-Token', 'X-Country'],
+    allowedHeaders: [
+      'Content-Type',
+      'Accept',
+      'Api-Key',
+      'Device-Uuid',
+      'User-Token',
+      'X-Country',
+      'Idempotency-Key',
+    ],
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
   });
 
