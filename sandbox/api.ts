@@ -77,7 +77,12 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
         return reply.send(stamp({ error: 'forbidden' }));
       request.country = fixedCountry ?? countryOfRequest(request);
       const endpoint = request.routeOptions.config.endpoint ?? 'unknown';
-      const fault = state.faults.take(endpoint, request.country);
+      const device = request.headers['device-uuid'];
+      const fault = state.faults.take(
+        endpoint,
+        request.country,
+        typeof device === 'string' ? device : undefined,
+      );
       if (fault) {
         switch (fault.kind) {
           case 'delay':
@@ -208,7 +213,9 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
         return stamp({
           availabilities,
           hourlyRate: hourlyRateOf(document, frequency),
-          totalCount: availabilities.slice(1).reduce((sum, entry) => sum + entry.times.length, 0),
+          totalCount: availabilities
+            .filter((entry) => entry.provider.id !== 'any')
+            .reduce((sum, entry) => sum + entry.times.length, 0),
         });
       },
     );

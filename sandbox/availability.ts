@@ -150,7 +150,7 @@ function seriesSpan(frequency: string): number {
 
 export function cleanersOf(db: Db, country: CountryCode, region: string): CleanerRow[] {
   return db
-    .prepare('SELECT id, name, sex FROM cleaners WHERE country = ? AND region = ? ORDER BY id')
+    .prepare('SELECT id, name, sex FROM cleaners WHERE country = ? AND region = ? AND away = 0 ORDER BY id')
     .all(country, region) as CleanerRow[];
 }
 
@@ -164,7 +164,10 @@ export interface SearchRequest {
   customerId?: number | undefined;
 }
 
-/** One entry per cleaner of the region, after an "any" entry holding every distinct free start. */
+/**
+ * One entry per cleaner of the region who is not away, after an "any" entry holding every distinct free
+ * start (left out when only one cleaner is at work).
+ */
 export function searchAvailabilities(db: Db, request: SearchRequest): AvailabilityEntry[] {
   const { country, now, frequency } = request;
   const timeZone = COUNTRIES[country].timeZone;
@@ -209,6 +212,8 @@ export function searchAvailabilities(db: Db, request: SearchRequest): Availabili
     ...new Map(entries.flatMap((entry) => entry.times).map((slot) => [slot.from, slot])).values(),
   ];
   anyTimes.sort((a, b) => a.from.localeCompare(b.from));
+  // With one cleaner at work in the region there is nobody else to choose: no "any" entry.
+  if (entries.length === 1) return entries;
   return [{ provider: { id: 'any', name: '' }, sex: '', lastJob: null, times: anyTimes }, ...entries];
 }
 

@@ -66,7 +66,9 @@ CREATE TABLE cleaners (
   country TEXT NOT NULL,
   region TEXT NOT NULL,
   name TEXT NOT NULL,
-  sex TEXT NOT NULL CHECK (sex IN ('m', 'f'))
+  sex TEXT NOT NULL CHECK (sex IN ('m', 'f')),
+  -- Set by a test through the control endpoints: neither offered nor booked until the next reset.
+  away INTEGER NOT NULL DEFAULT 0
 );
 -- Weekly hours in the country's local time; weekday 0 is Sunday.
 CREATE TABLE working_hours (
@@ -157,10 +159,11 @@ ${ORDER_KEYS}CREATE TABLE analytics (
 );
 `;
 
-/** A database of the first schema gains the order keys and keeps everything else. */
+/** A database of the first schema gains the order keys and the cleaners' absence, and keeps its data. */
 function migrateFromFirst(db: Db): void {
   db.transaction(() => {
     db.exec(ORDER_KEYS);
+    db.exec('ALTER TABLE cleaners ADD COLUMN away INTEGER NOT NULL DEFAULT 0');
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
 }

@@ -18,6 +18,11 @@ export interface Fault {
   /** An endpoint such as "order/create" or "gateway"; none: every endpoint. */
   endpoint?: string | undefined;
   country?: string | undefined;
+  /**
+   * Only requests of this "Device-Uuid" (the interface's requests; the stand-ins get none), so that tests
+   * running side by side each hit their own requests.
+   */
+  device?: string | undefined;
   /** For "status": the HTTP status, 500 unless given. */
   status?: number | undefined;
   /** For "error": the `error` value of the reply. */
@@ -50,11 +55,12 @@ export class Faults {
   }
 
   /** The first fault that matches the request, used up by one. */
-  take(endpoint: string, country: string | undefined): Fault | undefined {
+  take(endpoint: string, country: string | undefined, device?: string): Fault | undefined {
     const fault = this.list.find(
       (each) =>
         (each.endpoint === undefined || each.endpoint === endpoint) &&
-        (each.country === undefined || each.country === country),
+        (each.country === undefined || each.country === country) &&
+        (each.device === undefined || each.device === device),
     );
     if (!fault) return undefined;
     fault.remaining--;

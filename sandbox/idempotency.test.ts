@@ -231,5 +231,7 @@ it('lets a page of the other country host send the key', async () => {
     },
   });
   expect(preflight.headers['access-control-allow-origin']).toBe('http://it.localhost:8787');
-  expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain('idempotency-key');
+  expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain(
+    'idempotency-key',
+  );
 });
