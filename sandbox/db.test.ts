@@ -53,7 +53,7 @@ describe('database file', () => {
     db.close();
   });
 
-  it('gives a database of the first schema the order keys and the cleaners' absence, and keeps its data', async () => {
+  it("gives a database of the first schema the order keys and the cleaners' absence, and keeps its data", async () => {
     const file = join(tempDir(), 'sandbox.db');
     let app = await createSandbox({ dbPath: file, keys: testKeys(), distDir: '/nonexistent' });
     const customers = app.sandbox.db.prepare('SELECT count(*) AS n FROM customers').get();
