@@ -23,6 +23,24 @@ function translationMaps(): Plugin {
   };
 }
 
+// The configuration names extra-service pictures by their path in the app: ship them under that path.
+function extraIcons(): Plugin {
+  const dir = resolve(import.meta.dirname, 'assets/images/icons');
+  return {
+    name: 'tidora-extra-icons',
+    apply: 'build',
+    generateBundle() {
+      for (const file of readdirSync(dir).filter((f) => f.endsWith('.svg'))) {
+        this.emitFile({
+          type: 'asset',
+          fileName: `assets/images/icons/${file}`,
+          source: readFileSync(join(dir, file)),
+        });
+      }
+    },
+  };
+}
+
 // The app chunk is imported only once the translations are in; let the page fetch it (and the
 // translation index) at once, so the network works while the maps load. Fetching runs no code.
 function preloadAppChunk(): Plugin {
@@ -65,7 +83,7 @@ function preloadAppChunk(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [translationMaps(), preloadAppChunk()],
+  plugins: [translationMaps(), extraIcons(), preloadAppChunk()],
   resolve: {
     alias: { '@settings': resolve(import.meta.dirname, `settings/${settingsName}.json`) },
   },

@@ -62,7 +62,8 @@ interface HarnessOptions {
 function harness(options: HarnessOptions = {}) {
   const storage = new FakeStorage();
   if (options.storedUser) storage.setItem('user', JSON.stringify(options.storedUser));
-  const replies = options.replies ?? {};
+  // The frequency step fetches the configuration when the app is ready.
+  const replies: Record<string, unknown> = { configuration: {}, ...options.replies };
   const http = new FakeHttp((request: HttpRequest) => {
     const path = request.url.replace(/^https?:\/\/[^/]+\/v2\//, '');
     return path in replies ? FakeHttp.json(replies[path]) : { status: 404, body: '' };
@@ -269,11 +270,11 @@ describe('start', () => {
     expect(h.app.orders.map((o) => o.jobId)).toEqual(['J-NEW', 'J-OLD']);
   });
 
-  it('without a stored user pushes no customer entry and requests nothing', async () => {
+  it('without a stored user pushes no customer entry and requests only the configuration', async () => {
     const h = harness();
     await h.app.start();
     expect(h.layer.some((e) => 'customerId' in e)).toBe(false);
-    expect(h.http.requests).toEqual([]);
+    expect(h.http.requests.map((r) => r.url.replace(/^.*\/v2\//, ''))).toEqual(['configuration']);
     expect(h.app.user).toBeUndefined();
   });
 
