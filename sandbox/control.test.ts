@@ -92,6 +92,19 @@ describe('fault injection', () => {
     expect(count()).toBe(before + 1);
   });
 
+  it.each([['drop'], ['lostReply']])(
+    'while a "%s" fault is pending, every answer closes its connection, so the faulted request comes on a fresh one',
+    async (kind) => {
+      const kept = await request('configuration');
+      expect(kept.headers.get('connection')).not.toBe('close');
+      await control('faults', 'POST', { kind, endpoint: 'order/create', device: 'elsewhere' });
+      const closing = await request('configuration');
+      expect(closing.headers.get('connection')).toBe('close');
+      await control('faults', 'DELETE');
+      expect((await request('configuration')).headers.get('connection')).not.toBe('close');
+    },
+  );
+
   it('holds a delayed request while later ones are answered', async () => {
     await control('faults', 'POST', { kind: 'delay', delayMs: 400, endpoint: 'start' });
     const order: string[] = [];

@@ -208,7 +208,10 @@ export function controlRoutes(state: SandboxState) {
       };
     }>('/faults', { schema: { body: faultSchema } }, async (request) => {
       const { count = 1, ...fault } = request.body;
-      return state.faults.add({ ...fault, remaining: count });
+      const added = state.faults.add({ ...fault, remaining: count });
+      // Idle kept-alive connections go now, so that the faulted request comes on a fresh one.
+      if (state.faults.cutsConnections()) app.server.closeIdleConnections();
+      return added;
     });
 
     app.delete('/faults', async () => {

@@ -68,6 +68,16 @@ export class Faults {
     return fault;
   }
 
+  /**
+   * Whether a pending fault closes a connection without an answer. A browser sends a request again by
+   * itself when a kept-alive connection closes before an answer (it takes that for a stale connection),
+   * so while one is pending every answer closes its connection: the faulted request then arrives on a
+   * fresh one, and its loss reaches the app.
+   */
+  cutsConnections(): boolean {
+    return this.list.some((fault) => fault.kind === 'drop' || fault.kind === 'lostReply');
+  }
+
   pending(): Fault[] {
     return this.list.map((fault) => ({ ...fault }));
   }

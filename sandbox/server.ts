@@ -122,6 +122,12 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Fasti
 
   checkHost(app);
 
+  // See Faults.cutsConnections: no kept-alive connection while a lost answer is pending.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (state.faults.cutsConnections()) reply.header('Connection', 'close');
+    return payload;
+  });
+
   // Local pages may call the sandbox from any of its names (the gateway sits on another host name).
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || LOCAL_ORIGIN.test(origin)),
