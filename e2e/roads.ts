@@ -1,0 +1,403 @@
+// The customer's roads through the real screens, written as a customer taps them: every step named by
+// what it shows, fields found by their ids inside the screens' shadow roots (Playwright's CSS pierces
+// open shadow roots). The Italian guest road takes a fault plan: before a request it arms the fault,
+// and after the central message it does what a customer does (dismiss, tap again).
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright';
+import { expect, inject } from 'vitest';
+import type { CustomerPage } from './customer';
+import { freshAlerts, screenshot } from './customer';
+import { armFault, type FaultCase, type RoadRequest, type SlotPlan, tellsCustomer } from './faultTable';
+
+const ROOT = join(import.meta.dirname, '..');
+const map = (tag: string): Record<string, string> =>
+  JSON.parse(readFileSync(join(ROOT, 'assets', 'locale', `${tag}.json`), 'utf8'));
+const TEXTS = { it: map('it-IT'), ae: map('en-AE') };
+export type Country = 'it' | 'ae';
+/** A text as the app shows it in the country. */
+export const say = (country: Country, text: string) => TEXTS[country][text] ?? text;
+
+export const MAIN = 'tidora-main-view';
+export const START = `${MAIN} tidora-start-view`;
+export const WIZARD = `${MAIN} tidora-order-view`;
+export const CONFIRMATION = `${MAIN} tidora-confirmation-view`;
+export const ACCOUNT = `${MAIN} tidora-account-view`;
+export const ALERT = `${MAIN} tidora-dialog.alert`;
+const SUMMARY = `${WIZARD} tidora-summary-form`;
+
+/** Waits long enough for a held (10 s) request and the steps after it. */
+const SLOW = { timeout: 20_000 };
+
+export const appAddress = (country: Country) =>
+  `${inject('appUrl').replace('//it.localhost', `//${country}.localhost`)}#${country}`;
+
+export const wizardTitle = (page: Page) => page.locator(`${WIZARD} tidora-header .title`).textContent();
+
+/** Taps the wizard's action button (CONTINUE, ORDER NOW). */
+export const tapAction = (page: Page) => page.locator(`${WIZARD} #actionButton button`).tap();
+
+export async function waitForStep(page: Page, country: Country, title: string): Promise<void> {
+  await expect.poll(() => wizardTitle(page), SLOW).toBe(say(country, title));
+  // the panel has slid in
+  await page.waitForTimeout(550);
+}
+
+/** Types as a person does, key by key (every key release may ask for suggestions). */
+async function typeInto(page: Page, selector: string, text: string): Promise<void> {
+  const input = page.locator(selector).first();
+  await input.tap();
+  await input.fill('');
+  await input.pressSequentially(text, { delay: 5 });
+}
+
+export async function alertShown(page: Page): Promise<boolean> {
+  return page.locator(`${ALERT}.showing`).isVisible();
+}
+
+/** Taps the alert's button and waits for its sheet to go. */
+export async function dismissAlert(page: Page): Promise<void> {
+  await expect.poll(() => alertShown(page), SLOW).toBe(true);
+  await page.locator(`${ALERT} button`).tap();
+  await expect.poll(() => page.locator(`${ALERT} .dialog-inner`).isVisible()).toBe(false);
+}
+
+/** The guest's details, some with markup in them: stored as text and shown as text. */
+export interface Guest {
+  firstName: string;
+  lastName: string;
+  email: string;
+  phone: string;
+  /** Typed into the street field; the first suggestion naming `street` is chosen. */
+  streetTyped: string;
+  street: string;
+  zip: string;
+  supplement: string;
+  taxid: string;
+  trash: string;
+  priorities: string;
+}
+
+export const MARKUP = '<img src=x onerror="window.__markupRan=1">';
+
+export function guest(tag: string): Guest {
+  return {
+    firstName: 'Luisa',
+    lastName: `Ferri ${MARKUP}`,
+    email: `luisa.${tag}@example.com`,
+    phone: '+39 333 123 4567',
+    streetTyped: 'Corso Buenos Aires 33',
+    street: 'Corso Buenos Aires 33',
+    zip: '20124',
+    supplement: `Scala B <b>interno</b> 4`,
+    taxid: `FRRLSU80A41F205X ${MARKUP}`,
+    trash: `In cortile <script>window.__markupRan=2</script>`,
+    priorities: `Il bagno <i>grande</i> ${MARKUP}`,
+  };
+}
+
+/** The road's job: the calculator's two rooms and a bathroom (3.5 h) and the windows (1 h). */
+export const ROAD_SECONDS = 4.5 * 3600;
+
+export const CARD = { number: '4111 1111 1111 1111', cvc: '737', holder: 'Luisa Ferri', month: '08' };
+export const CARD_YEAR = String(new Date().getFullYear() + 3);
+
+export interface RoadOutcome {
+  /** What the summary showed. */
+  summary: {
+    booking: string;
+    price: string;
+    duration: string;
+    hourlyRate: string;
+    voucher: string;
+    reduction: string;
+    contact: string;
+  };
+  confirmation: string;
+  /** From the tap on "ORDER NOW" (the last one) to the confirmation on screen. */
+  orderMs: number;
+  /** From the page's first load to the confirmation on screen. */
+  wallMs: number;
+}
+
+export interface RoadPlan {
+  customer: CustomerPage;
+  guest: Guest;
+  slot: SlotPlan;
+  fault?: FaultCase;
+  /** A name for the screenshots of each step; none: no screenshots. */
+  shots?: string;
+}
+
+/**
+ * Sends `request` by `tap`: arms the case's fault on it first, and when the fault shows the central
+ * message, dismisses it and taps again, as a customer does.
+ */
+async function send(
+  plan: RoadPlan,
+  request: RoadRequest,
+  tap: () => Promise<void>,
+  again = tap,
+): Promise<void> {
+  const { page } = plan.customer;
+  const armed = await armFault(plan.fault, request, plan.customer.device);
+  const before = freshAlerts(await plan.customer.alerts()).length;
+  await tap();
+  if (!armed || !tellsCustomer(plan.fault?.fault)) return;
+  await expect
+    .poll(async () => freshAlerts(await plan.customer.alerts()).length, SLOW)
+    .toBeGreaterThan(before);
+  await dismissAlert(page);
+  await again();
+}
+
+async function shot(plan: RoadPlan, step: string): Promise<void> {
+  if (!plan.shots) return;
+  await plan.customer.page.waitForTimeout(150);
+  await screenshot(plan.customer.page, `road-${plan.shots}-${step}`);
+}
+
+/** The calendar's months: which one is shown and the id of each. */
+const calendarMonths = (page: Page) =>
+  page.evaluate(() => {
+    const calendar = document
+      .querySelector('tidora-main-view')
+      ?.shadowRoot?.querySelector('tidora-order-view')
+      ?.shadowRoot?.querySelector('tidora-date-form')
+      ?.shadowRoot?.querySelector('tidora-calendar') as (HTMLElement & { shownIndex?: number }) | null;
+    const months = [...(calendar?.shadowRoot?.querySelectorAll('tidora-month') ?? [])] as (HTMLElement & {
+      year: number;
+      month: number;
+    })[];
+    return {
+      shown: calendar?.shownIndex ?? 0,
+      months: months.map((month) => ({ id: month.id, year: month.year, month: month.month })),
+    };
+  });
+
+/** Pages the calendar to the month of `day` ("YYYY-MM-DD") with its arrow and taps the day. */
+async function chooseDay(page: Page, day: string): Promise<void> {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  const calendar = `${WIZARD} tidora-date-form tidora-calendar`;
+  const { months } = await calendarMonths(page);
+  const wanted = months.findIndex((each) => each.year === year && each.month === month - 1);
+  expect(wanted).toBeGreaterThanOrEqual(0);
+  for (let i = 0; i < 12 && (await calendarMonths(page)).shown !== wanted; i++) {
+    const { shown } = await calendarMonths(page);
+    await page.locator(`${calendar} .arrow.${shown < wanted ? 'next' : 'previous'}`).tap();
+    await page.waitForTimeout(550);
+  }
+  const button = page.locator(
+    `${calendar} tidora-month[id="${months[wanted]?.id}"] button[name="day${date}"]`,
+  );
+  await button.tap();
+  await expect.poll(() => button.getAttribute('aria-pressed')).toBe('true');
+}
+
+/** The start the order holds now (ISO). */
+const chosenStart = (page: Page) =>
+  page.evaluate(() => {
+    const main = document.querySelector('tidora-main-view') as unknown as {
+      screens: { order: { order?: { timing: { start?: Date } } } };
+    };
+    return main.screens.order.order?.timing.start?.toISOString();
+  });
+
+const text = async (page: Page, selector: string) =>
+  ((await page.locator(selector).first().textContent()) ?? '').replace(/\s+/g, ' ').trim();
+
+/**
+ * The Italian guest road, from a cold start to the confirmation: the zip check, the room calculator
+ * with one extra, weekly, an address with a chosen suggestion, the plan's cleaner, day and second slot,
+ * the questions, a new card, the voucher "BENVENUTO10" and "ORDER NOW".
+ */
+export async function italianGuestRoad(plan: RoadPlan): Promise<RoadOutcome> {
+  const { page } = plan.customer;
+  const g = plan.guest;
+  const began = performance.now();
+
+  // Cold start: the start screen fetches the configuration at once.
+  await send(
+    plan,
+    'configuration at start',
+    async () => {
+      await page.goto(appAddress('it'));
+    },
+    async () => {},
+  );
+  await expect.poll(() => page.locator(`${START} #zipCodeInput input`).isVisible(), SLOW).toBe(true);
+  await shot(plan, '01-start');
+
+  // The zip check sends the zip and a fresh configuration together.
+  await page.locator(`${START} #zipCodeInput input`).fill(g.zip);
+  const find = () => page.locator(`${START} #findButton`).tap();
+  const zipFault =
+    plan.fault?.request === 'configuration with the zip' ? 'configuration with the zip' : 'zip check';
+  await send(plan, zipFault, find);
+  await waitForStep(page, 'it', 'DETAILS');
+  // What was typed before a failure is still there.
+  expect(await page.locator(`${START} #zipCodeInput input`).inputValue()).toBe(g.zip);
+
+  // Details: the room calculator, one room more, the windows (an hour, no cost of its own).
+  const booking = `${WIZARD} tidora-booking-form`;
+  await page.locator(`${booking} #calculatorButton button`).tap();
+  await page.locator(`${booking} #roomCount .plus`).tap();
+  await page.locator(`${booking} tidora-extra`).nth(2).locator('button').tap();
+  await expect.poll(() => page.locator(`${booking} tidora-extra .minutes`).count()).toBe(1);
+  await shot(plan, '02-details');
+  await tapAction(page);
+
+  await waitForStep(page, 'it', 'REPEAT');
+  await page.locator(`${WIZARD} tidora-repeat-form [data-name="weekly"]`).tap();
+  await expect
+    .poll(() =>
+      page.locator(`${WIZARD} tidora-repeat-form [data-name="weekly"]`).getAttribute('aria-checked'),
+    )
+    .toBe('true');
+  await shot(plan, '03-repeat');
+  await tapAction(page);
+
+  // The address, the street from its suggestion (which fills the zip code and the city).
+  await waitForStep(page, 'it', 'ADDRESS');
+  const contact = `${WIZARD} tidora-contact-form`;
+  const field = (name: string) => `${contact} #${name} input`;
+  await typeInto(page, field('firstName'), g.firstName);
+  await typeInto(page, field('lastName'), g.lastName);
+  await typeInto(page, field('street'), g.streetTyped);
+  const suggestion = page.locator(`${contact} #street li.text`, { hasText: g.street });
+  await expect.poll(() => suggestion.count()).toBeGreaterThan(0);
+  await shot(plan, '04-address-suggestions');
+  await suggestion.first().tap();
+  await expect.poll(() => page.locator(field('zip')).inputValue()).toBe(g.zip);
+  await typeInto(page, field('addressSupplement'), g.supplement);
+  await typeInto(page, field('email'), g.email);
+  await typeInto(page, field('phone'), g.phone);
+  await typeInto(page, field('taxid'), g.taxid);
+  await page.locator(`${contact} #privacy`).tap();
+  await shot(plan, '05-address');
+  // One tap checks the address and then searches the cleaners' free slots.
+  const searchFault = plan.fault?.request === 'availabilities' ? 'availabilities' : 'address check';
+  await send(plan, searchFault, () => tapAction(page));
+
+  await waitForStep(page, 'it', 'CLEANER');
+  for (const name of ['firstName', 'lastName', 'addressSupplement', 'email', 'phone', 'taxid']) {
+    const typed = {
+      firstName: g.firstName,
+      lastName: g.lastName,
+      addressSupplement: g.supplement,
+      email: g.email,
+      phone: g.phone,
+      taxid: g.taxid,
+    }[name];
+    expect(await page.locator(field(name)).inputValue()).toBe(typed);
+  }
+  const items = page.locator(`${WIZARD} tidora-cleaner-form tidora-cleaner-item`);
+  expect(await items.count()).toBeGreaterThan(2);
+  await items.filter({ hasText: plan.slot.cleanerName }).locator('button').tap();
+  await shot(plan, '06-cleaner');
+  await tapAction(page);
+
+  await waitForStep(page, 'it', 'DATE');
+  await chooseDay(page, plan.slot.day);
+  await shot(plan, '07-date');
+  await tapAction(page);
+
+  await waitForStep(page, 'it', 'TIME');
+  const slots = page.locator(`${WIZARD} tidora-time-form [role="radio"]`);
+  await slots.nth(1).tap();
+  await expect.poll(() => chosenStart(page)).toBe(new Date(plan.slot.start).toISOString());
+  await shot(plan, '08-time');
+  await tapAction(page);
+
+  await waitForStep(page, 'it', 'QUESTIONS');
+  const questions = `${WIZARD} tidora-questions-form`;
+  await page.locator(`${questions} #trash textarea`).fill(g.trash);
+  await page.locator(`${questions} #priorities textarea`).fill(g.priorities);
+  await page.locator(`${questions} #animals .option`, { hasText: 'Gatto' }).tap();
+  await shot(plan, '09-questions');
+  await send(plan, 'questions check', () => tapAction(page));
+
+  await waitForStep(page, 'it', 'PAYMENT');
+  expect(await page.locator(`${questions} #trash textarea`).inputValue()).toBe(g.trash);
+  const payment = `${WIZARD} tidora-payment-form`;
+  await typeInto(page, `${payment} #creditCard-holder input`, CARD.holder);
+  await typeInto(page, `${payment} #creditCard-number input`, CARD.number);
+  await typeInto(page, `${payment} #creditCard-cvc input`, CARD.cvc);
+  const expiry = page.locator(`${payment} #creditCard-expirationDate`);
+  await expiry.locator('input').tap();
+  const sheet = expiry.locator('tidora-month-dialog');
+  await sheet.locator('#monthSelect .pick', { hasText: CARD.month }).tap();
+  await sheet.locator('#yearSelect .pick', { hasText: CARD_YEAR }).tap();
+  await sheet.locator('.done').tap();
+  await expect.poll(() => expiry.locator('input').inputValue()).toBe(`${CARD.month}/${CARD_YEAR}`);
+  await expect.poll(() => sheet.locator('.layer').isVisible()).toBe(false);
+  await shot(plan, '10-payment');
+  await tapAction(page);
+
+  // The summary, then the voucher the sandbox prices.
+  await waitForStep(page, 'it', 'CONFIRMATION');
+  await page.locator(`${SUMMARY} #addVoucherButton`).tap();
+  const code = page.locator(`${SUMMARY} tidora-voucher-dialog #codeInput input`);
+  await expect.poll(() => code.isVisible()).toBe(true);
+  await code.fill('BENVENUTO10');
+  await send(
+    plan,
+    'voucher check',
+    () => code.press('Enter'),
+    async () => {
+      await expect.poll(() => code.inputValue()).toBe('BENVENUTO10');
+      await code.press('Enter');
+    },
+  );
+  await expect.poll(() => page.locator(`${SUMMARY} #voucher`).isVisible(), SLOW).toBe(true);
+  await page.waitForTimeout(550);
+  const summary = {
+    booking: await text(page, `${SUMMARY} .row-group`),
+    price: await text(page, `${SUMMARY} #price`),
+    duration: await text(page, `${SUMMARY} #duration`),
+    hourlyRate: await text(page, `${SUMMARY} #hourlyRate`),
+    voucher: await text(page, `${SUMMARY} #voucher`),
+    reduction: await text(page, `${SUMMARY} #voucher .reduction`),
+    contact: await text(page, `${SUMMARY} #contact`),
+  };
+  await shot(plan, '11-summary');
+
+  let tapped = 0;
+  const orderNow = async () => {
+    tapped = performance.now();
+    await tapAction(page);
+  };
+  await send(plan, 'order create', orderNow);
+  await expect.poll(() => page.locator(`${CONFIRMATION} #message`).isVisible(), SLOW).toBe(true);
+  const shown = performance.now();
+  const confirmation = await text(page, `${CONFIRMATION} #message`);
+  await shot(plan, '12-confirmation');
+  expect(await alertShown(page)).toBe(false);
+  return { summary, confirmation, orderMs: shown - tapped, wallMs: shown - began };
+}
+
+/** "12,34 €" or "AED 12.34" as cents. */
+export function centsOf(amount: string): number {
+  const digits = amount.replace(/[^\d,.-]/g, '');
+  const normal = /,\d{2}$/.test(digits)
+    ? digits.replace(/\./g, '').replace(',', '.')
+    : digits.replace(/,/g, '');
+  return Math.round(Number(normal) * 100);
+}
+
+/** An instant as the summary and the confirmation write it in Italy: "05/03/2026" and "18:30". */
+export function romeDateAndTime(iso: string): { date: string; time: string } {
+  const at = new Date(iso);
+  const date = at.toLocaleDateString('it-IT', {
+    timeZone: 'Europe/Rome',
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+  });
+  const time = at.toLocaleTimeString('it-IT', {
+    timeZone: 'Europe/Rome',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+  return { date, time };
+}
