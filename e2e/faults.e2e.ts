@@ -70,7 +70,7 @@ async function runRoad(
   }
 }
 
-// Skipped: main still has stand-ins for the start, address, questions, payment, summary and confirmation screens.
+// Skipped: main still has stand-ins for the summary and confirmation screens.
 it.skip('every fault on every request of the road ends in one order, equal to the one without faults', async () => {
   await resetSandbox();
   const [first] = await planSlots('20124', ROAD_SECONDS);

@@ -3,14 +3,16 @@
 // contract, the repeat of the last order, and the login detour. Over every road: one order, no page
 // error, no spinner left turning, and the card never in clear in any request or stored value.
 import type { Browser } from 'playwright';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { readSandboxSettings } from '../sandbox/settings';
 import { launchChromium } from './browser';
-import { decryptBlob, ordersOf, resetSandbox, storedPlaces } from './control';
+import { decryptBlob, ordersOf, resetSandbox, setAway, storedPlaces } from './control';
 import {
   type CustomerPage,
   cardInClear,
   customerPage,
   freshAlerts,
+  screenshot,
   sentTo,
   storedOnPhone,
   trafficTexts,
@@ -18,16 +20,23 @@ import {
 } from './customer';
 import { planSlots } from './faultTable';
 import {
+  ACCOUNT,
+  accountAfterPull,
   CARD,
   CARD_YEAR,
   centsOf,
   guest,
   italianGuestRoad,
+  loginAtStart,
   MARKUP,
   ROAD_SECONDS,
   type RoadOutcome,
   romeDateAndTime,
+  uaeCustomerRoad,
 } from './roads';
+
+const OMAR = { email: 'omar.haddad@example.com', password: 'Sparkle-2026' };
+const ANNA = { email: 'anna.verdi@example.com', password: 'Pulizie-2026' };
 
 let browser: Browser;
 const open: CustomerPage[] = [];
@@ -80,7 +89,7 @@ it('the card checker finds a card in clear however it is written, and nothing in
 });
 
 describe('Italy, a guest', () => {
-  // Skipped: main still has stand-ins for the start, address, questions, payment, summary and confirmation screens.
+  // Skipped: main still has stand-ins for the summary, confirmation and account screens.
   it.skip('books from the zip check to the confirmation; the sandbox holds that one order', async () => {
     await resetSandbox();
     const customer = await newCustomer();
@@ -126,6 +135,15 @@ describe('Italy, a guest', () => {
       animals: ['cat'],
     });
     expect(outcome.summary.contact).toContain(MARKUP);
+    // The new customer is logged in by the order: "My Account" lists its jobs, whose details show the
+    // markup as text too.
+    const rows = await accountAfterPull(customer.page);
+    expect(rows).toHaveLength(order.jobs);
+    await customer.page.locator(`${ACCOUNT} #orders button`).first().tap();
+    const details = customer.page.locator(`${ACCOUNT} tidora-summary-form #contact`);
+    await expect.poll(() => details.textContent()).toContain(MARKUP);
+    await customer.page.waitForTimeout(550);
+    await screenshot(customer.page, 'road-it-guest-13-account-details');
 
     // The card went as a blob that the sandbox reads as the card typed.
     const creates = sentTo(customer.sent, 'order/create');
@@ -146,5 +164,139 @@ describe('Italy, a guest', () => {
     console.log(
       `road 1: "ORDER NOW" to the confirmation ${outcome.orderMs.toFixed(0)} ms, whole road ${outcome.wallMs.toFixed(0)} ms`,
     );
-  });
+  }, 90_000);
+});
+
+/** A customer's jobs as the back end lists them, latest appointment first. */
+async function jobsOf(country: 'it' | 'ae', login: { email: string; password: string }) {
+  const call = async (path: string, init: RequestInit) =>
+    (await (await fetch(`${inject('sandboxUrl')}/${country}/v2/${path}`, init)).json()) as Record<
+      string,
+      unknown
+    >;
+  const headers = {
+    'Content-Type': 'application/json',
+    'Api-Key': readSandboxSettings().apiKeys[0] as string,
+  };
+  const { token } = (await call('login', {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ ...login, deviceUuid: 'e2e-roads' }),
+  })) as { token: string };
+  const { jobs } = (await call('account/jobs', { headers: { ...headers, 'User-Token': token } })) as {
+    jobs: {
+      appointment: string;
+      booking: { duration: number; extras: { type: string }[] };
+      name: { first: string; last: string };
+      address: { street: string; city: string };
+    }[];
+  };
+  return [...jobs].sort((a, b) => b.appointment.localeCompare(a.appointment));
+}
+
+/** A date as the UAE app may write it (day first or month first), in Dubai's time. */
+function dubaiDates(iso: string): string[] {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'Asia/Dubai',
+      day: '2-digit',
+      month: '2-digit',
+      year: 'numeric',
+    })
+      .formatToParts(new Date(iso))
+      .map((part) => [part.type, part.value]),
+  );
+  return [`${parts.day}/${parts.month}/${parts.year}`, `${parts.month}/${parts.day}/${parts.year}`];
+}
+
+describe('UAE, a seeded customer', () => {
+  // Two of Dubai's three cleaners are away: the search finds one, and the wizard skips the cleaner step.
+  beforeAll(async () => {
+    await resetSandbox();
+    await setAway('ae-02', true);
+    await setAway('ae-03', true);
+  }, 90_000);
+
+  // Skipped: main still has stand-ins for the summary, confirmation and account screens.
+  it.skip('logs in at the start, books on the stored contract, and "My Account" lists the order after a pull', async () => {
+    const before = await ordersOf('ae', OMAR.email);
+    const customer = await newCustomer();
+    await loginAtStart(customer.page, 'ae', OMAR.email, OMAR.password);
+    const outcome = await uaeCustomerRoad(customer, 'new', 'ae-customer');
+    expect(outcome.searched.cleaners).toEqual(['ae-01']);
+
+    const after = await ordersOf('ae', OMAR.email);
+    expect(after).toHaveLength(before.length + 1);
+    const order = after.at(-1)!;
+    expect(order).toMatchObject({ state: 'placed', cleanerId: 'ae-01', start: outcome.searched.start });
+    expect(order.contract).not.toBeNull();
+    expect(centsOf(outcome.summaryPrice)).toBe(order.total);
+    const creates = sentTo(customer.sent, 'order/create');
+    expect(creates).toHaveLength(1);
+    expect(creates[0]!.headers['user-token']).toEqual(expect.any(String));
+    expect(JSON.parse(creates[0]!.body)).toMatchObject({ payment: { isReused: true } });
+
+    const rows = await accountAfterPull(customer.page);
+    expect(rows.some((row) => dubaiDates(order.start).some((date) => row.includes(date)))).toBe(true);
+    await expectCleanRun(customer);
+  }, 90_000);
+
+  // Skipped: main still has stand-ins for the summary, confirmation and account screens.
+  it.skip('"REPEAT LAST ORDER" opens the wizard with the last job\'s booking and contact, and a second order is made', async () => {
+    const last = (await jobsOf('ae', OMAR))[0]!;
+    const before = await ordersOf('ae', OMAR.email);
+    const customer = await newCustomer();
+    await loginAtStart(customer.page, 'ae', OMAR.email, OMAR.password);
+    const outcome = await uaeCustomerRoad(customer, 'repeat', 'ae-repeat');
+    expect(outcome.opened.booking).toMatchObject({
+      duration: last.booking.duration / 3600,
+      extras: last.booking.extras.map((extra) => extra.type),
+    });
+    expect(outcome.opened.contact).toMatchObject({
+      firstName: last.name.first,
+      lastName: last.name.last,
+      street: last.address.street,
+      city: last.address.city,
+    });
+
+    const after = await ordersOf('ae', OMAR.email);
+    expect(after).toHaveLength(before.length + 1);
+    const order = after.at(-1)!;
+    expect(order).toMatchObject({
+      state: 'placed',
+      baseSeconds: last.booking.duration,
+      extras: last.booking.extras.map((extra) => extra.type),
+      start: outcome.searched.start,
+    });
+    expect(outcome.confirmation).not.toBe('');
+    await expectCleanRun(customer);
+  }, 90_000);
+});
+
+describe('Italy, the login detour', () => {
+  // Skipped: main still has stand-ins for the summary, confirmation and account screens.
+  it.skip('a guest with a customer\'s e-mail meets "EMAIL ALREADY EXISTS", logs in from the prompt, and the order goes at once', async () => {
+    await resetSandbox();
+    const before = await ordersOf('it', ANNA.email);
+    const customer = await newCustomer();
+    const person = { ...guest('detour'), email: ANNA.email };
+    const [slot] = await planSlots(person.zip, ROAD_SECONDS);
+    if (!slot) throw new Error('no slot for the road');
+    await italianGuestRoad({ customer, guest: person, slot, loginWith: ANNA.password, shots: 'it-detour' });
+
+    const after = await ordersOf('it', ANNA.email);
+    expect(after).toHaveLength(before.length + 1);
+    expect(after.at(-1)).toMatchObject({
+      state: 'placed',
+      start: slot.start,
+      cleanerId: slot.cleanerId,
+      voucherCode: 'BENVENUTO10',
+    });
+    // The refused attempt and the one after the login: the same order, the second with the login.
+    const creates = sentTo(customer.sent, 'order/create');
+    expect(creates.map((request) => request.headers['user-token'] !== undefined)).toEqual([false, true]);
+    expect(new Set(creates.map((request) => request.headers['idempotency-key'])).size).toBe(1);
+    expect(freshAlerts(await customer.alerts())).toEqual([]);
+    await expectCleanRun(customer);
+  }, 90_000);
 });

@@ -127,6 +127,8 @@ export interface RoadPlan {
   fault?: FaultCase;
   /** A name for the screenshots of each step; none: no screenshots. */
   shots?: string;
+  /** The guest's e-mail is a customer's: "ORDER NOW" meets the prompt, and they log in with this. */
+  loginWith?: string;
 }
 
 /**
@@ -368,12 +370,215 @@ export async function italianGuestRoad(plan: RoadPlan): Promise<RoadOutcome> {
     await tapAction(page);
   };
   await send(plan, 'order create', orderNow);
+  if (plan.loginWith) await loginFromPrompt(plan, plan.loginWith);
   await expect.poll(() => page.locator(`${CONFIRMATION} #message`).isVisible(), SLOW).toBe(true);
   const shown = performance.now();
   const confirmation = await text(page, `${CONFIRMATION} #message`);
   await shot(plan, '12-confirmation');
   expect(await alertShown(page)).toBe(false);
   return { summary, confirmation, orderMs: shown - tapped, wallMs: shown - began };
+}
+
+/** The prompt of a registered e-mail, its "LOG IN", and the login sheet filled in. */
+async function loginFromPrompt(plan: RoadPlan, password: string): Promise<void> {
+  const { page } = plan.customer;
+  const prompt = `${WIZARD} tidora-dialog#loginPrompt`;
+  await expect
+    .poll(() => page.locator(`${prompt}.showing .dialog-title`).textContent(), SLOW)
+    .toBe(say('it', 'EMAIL ALREADY EXISTS'));
+  await shot(plan, '12-login-prompt');
+  await page.locator(`${prompt} .button:not(.secondary)`).tap();
+  const dialog = `${WIZARD} tidora-login-dialog`;
+  await expect.poll(() => page.locator(`${dialog} #email input`).isVisible()).toBe(true);
+  // The sheet offers the e-mail of the order.
+  if ((await page.locator(`${dialog} #email input`).inputValue()) === '')
+    await page.locator(`${dialog} #email input`).fill(plan.guest.email);
+  await page.locator(`${dialog} #password input`).fill(password);
+  await shot(plan, '13-login');
+  await page.locator(`${dialog} #password input`).press('Enter');
+}
+
+/** Logs a customer in from the start screen's login panel. */
+export async function loginAtStart(
+  page: Page,
+  country: Country,
+  email: string,
+  password: string,
+): Promise<void> {
+  await page.goto(appAddress(country));
+  await expect.poll(() => page.locator(`${START} #loginNowButton`).isVisible(), SLOW).toBe(true);
+  await page.locator(`${START} #loginNowButton`).tap();
+  await expect.poll(() => page.locator(`${START} #emailInput input`).isVisible()).toBe(true);
+  await page.locator(`${START} #emailInput input`).fill(email);
+  await page.locator(`${START} #passwordInput input`).fill(password);
+  await page.locator(`${START} #passwordInput input`).press('Enter');
+  await expect.poll(() => page.locator(`${START} #repeatOrderButton`).isVisible(), SLOW).toBe(true);
+  // The past jobs have arrived: the last one can be booked again.
+  await expect.poll(() => page.locator(`${START} #repeatOrderButton`).isEnabled(), SLOW).toBe(true);
+}
+
+/** The wizard's order as the page holds it: booking, contact and the cleaners of the last search. */
+export const wizardOrder = (page: Page) =>
+  page.evaluate(() => {
+    const main = document.querySelector('tidora-main-view') as unknown as {
+      screens: {
+        order: {
+          cleaners?: { id: string }[];
+          order?: {
+            booking: {
+              duration: number;
+              customDuration: number;
+              extras: string[];
+              roomCount: number;
+              bathCount: number;
+              custom: boolean;
+            };
+            contact: { raw(): Record<string, unknown> };
+            questions: { raw(): Record<string, unknown> };
+            timing: { start?: Date; frequency?: string };
+          };
+        };
+      };
+    };
+    const { order, cleaners } = main.screens.order;
+    return {
+      booking: order
+        ? {
+            duration: order.booking.duration,
+            extras: [...order.booking.extras],
+            custom: order.booking.custom,
+            roomCount: order.booking.roomCount,
+            bathCount: order.booking.bathCount,
+          }
+        : undefined,
+      contact: order?.contact.raw(),
+      questions: order?.questions.raw(),
+      start: order?.timing.start?.toISOString(),
+      cleaners: (cleaners ?? []).map((cleaner) => cleaner.id),
+    };
+  });
+
+export interface CustomerRoadOutcome {
+  /** The wizard's order when it opened. */
+  opened: Awaited<ReturnType<typeof wizardOrder>>;
+  /** When the search found its slots. */
+  searched: Awaited<ReturnType<typeof wizardOrder>>;
+  summaryPrice: string;
+  confirmation: string;
+  orderMs: number;
+}
+
+/**
+ * A logged-in UAE customer's booking from the start screen ("GET STARTED", or "REPEAT LAST ORDER"):
+ * the steps as they come, the missing address parts filled, the stored contract as payment.
+ */
+export async function uaeCustomerRoad(
+  customer: CustomerPage,
+  how: 'new' | 'repeat',
+  shots?: string,
+): Promise<CustomerRoadOutcome> {
+  const { page } = customer;
+  const snap = async (step: string) => {
+    if (shots) await screenshot(page, `road-${shots}-${step}`);
+  };
+  await page.locator(`${START} ${how === 'new' ? '#findButton' : '#repeatOrderButton'}`).tap();
+  await waitForStep(page, 'ae', 'DETAILS');
+  const opened = await wizardOrder(page);
+  await snap('01-details');
+  await tapAction(page);
+  await waitForStep(page, 'ae', 'REPEAT');
+  await tapAction(page);
+
+  await waitForStep(page, 'ae', 'ADDRESS');
+  const contact = `${WIZARD} tidora-contact-form`;
+  const supplement = page.locator(`${contact} #addressSupplement input`);
+  if ((await supplement.inputValue()) === '')
+    await typeInto(page, `${contact} #addressSupplement input`, 'Tower 2, apt 1402');
+  const area = page.locator(`${contact} #area`);
+  if ((await area.locator('input').inputValue()) === '') {
+    await area.locator('input').tap();
+    await area.locator('tidora-area-dialog #areaSelect .pick', { hasText: 'Dubai Marina' }).tap();
+    await area.locator('tidora-area-dialog .done').tap();
+    await expect.poll(() => area.locator('tidora-area-dialog .layer').isVisible()).toBe(false);
+  }
+  await snap('02-address');
+  await tapAction(page);
+  // One cleaner: straight to the date, the cleaner step skipped.
+  await waitForStep(page, 'ae', 'DATE');
+  const searched = await wizardOrder(page);
+  await snap('03-date');
+  await tapAction(page);
+  await waitForStep(page, 'ae', 'TIME');
+  await tapAction(page);
+
+  await waitForStep(page, 'ae', 'QUESTIONS');
+  const access = page.locator(`${WIZARD} tidora-questions-form #access textarea`);
+  if ((await access.inputValue()) === '') await access.fill('Concierge has the key');
+  await tapAction(page);
+
+  await waitForStep(page, 'ae', 'PAYMENT');
+  const stored = page.locator(`${WIZARD} tidora-payment-form #prevPaymentsSelect .choice`).first();
+  await expect.poll(() => stored.isVisible(), SLOW).toBe(true);
+  await stored.tap();
+  await snap('04-payment');
+  await tapAction(page);
+
+  await waitForStep(page, 'ae', 'CONFIRMATION');
+  const summaryPrice = await text(page, `${SUMMARY} #price`);
+  await snap('05-summary');
+  const tapped = performance.now();
+  await tapAction(page);
+  await expect.poll(() => page.locator(`${CONFIRMATION} #message`).isVisible(), SLOW).toBe(true);
+  const orderMs = performance.now() - tapped;
+  await snap('06-confirmation');
+  return {
+    opened,
+    searched,
+    summaryPrice,
+    confirmation: await text(page, `${CONFIRMATION} #message`),
+    orderMs,
+  };
+}
+
+/** From the confirmation back to the start screen and on to "My Account"; then a pull on its list. */
+export async function accountAfterPull(page: Page): Promise<string[]> {
+  await page.locator(`${CONFIRMATION} #closeButton`).tap();
+  await expect.poll(() => page.locator(`${START} .account`).isVisible(), SLOW).toBe(true);
+  await page.locator(`${START} .account`).tap();
+  const rows = page.locator(`${ACCOUNT} #orders button`);
+  await expect.poll(() => rows.count(), SLOW).toBeGreaterThan(0);
+  await expect.poll(() => page.locator(ACCOUNT).evaluate((el) => el.getBoundingClientRect().x)).toBe(0);
+  // The knob along the top of the list, pulled down by a finger (again, as a person would, if the
+  // list did not reload).
+  const knob = page.locator(`${ACCOUNT} tidora-knob`);
+  await expect.poll(async () => (await knob.boundingBox())?.height ?? 0, SLOW).toBeGreaterThan(0);
+  const cdp = await page.context().newCDPSession(page);
+  let reloaded = false;
+  for (let attempt = 0; attempt < 3 && !reloaded; attempt++) {
+    const box = (await knob.boundingBox()) as { x: number; y: number; width: number; height: number };
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const response = page
+      .waitForResponse((each) => each.url().includes('/account/jobs'), { timeout: 5000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 8; step++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + step * 15 }],
+      });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    reloaded = await response;
+  }
+  await cdp.detach();
+  expect(reloaded).toBe(true);
+  await page.waitForTimeout(300);
+  return (await rows.allTextContents()).map((row) => row.replace(/\s+/g, ' ').trim());
 }
 
 /** "12,34 €" or "AED 12.34" as cents. */
