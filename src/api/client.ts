@@ -1,6 +1,7 @@
 // The back-end client: device identity, the logged-in user and its persistence, and every operation.
 // `createApi` builds one client on the adapters it is given and runs the load steps at once.
 
+import { loadCardEncryption } from '../cse';
 import type { Contact } from '../model/Contact';
 import type { Order } from '../model/Order';
 import type { PreviousPayment } from '../model/Payment';
@@ -80,6 +81,11 @@ export interface ApiDeps {
   now?: Date;
 }
 
+/** A new card is sealed in the order body; the sealing code loads with the first such order. */
+function readyToSend(order: Order): Promise<void> {
+  return order.payment?.method === 'creditCard' ? loadCardEncryption() : Promise.resolve();
+}
+
 /**
  * The order's key, so that a repeated attempt (after a reply that never came) books nothing twice. A
  * back end that does not know the header ignores it; a key that cannot go out as a header is left off.
@@ -87,6 +93,7 @@ export interface ApiDeps {
 function submissionHeaders(order: Order): Record<string, string> {
   const key = order.idempotencyKey;
   return key && isHeaderSafe(key, MAX_KEY_LENGTH) ? { 'Idempotency-Key': key } : {};
+}
 }
 
 /** Turns an exception thrown while preparing a call into a rejection of its promise. */
@@ -208,30 +215,36 @@ export function createApi(deps: ApiDeps): Api {
       attempt(() => paired('account/jobs', 'GET', undefined, (reply) => readJobs(reply, currentUser))),
 
     createOrder: (order) =>
-      attempt(() =>
-        transport.exchange(
-          'order/create',
-          'POST',
-          order.raw(),
-          (reply) => {
+      readyToSend(order).then(() =>
+        attempt(() =>
+          transport.exchange(
+            'order/create',
+            'POST',
+            order.raw(),
+            (reply) => {
             const outcome = readCreateOrder(reply, order, currentUser);
             if (outcome instanceof Refusal) return outcome;
             if (outcome.user) setUser(outcome.user);
             return true as const;
-          },
-          submissionHeaders(order),
+            },
+            submissionHeaders(order),
+          ),
         ),
       ),
 
     validateOrder: (order, step) =>
-      attempt(() =>
-        transport.exchange('order/validate', 'POST', order.raw(), (reply) =>
-          readValidation(reply, order, step),
-        ),
-      ).catch((failure: unknown) => {
-        // A refusal carries the messages; a failed request has been reported and rejects with none.
-        throw isObject(failure) && 'validationErrors' in failure ? failure : undefined;
-      }),
+      readyToSend(order)
+        .then(() =>
+          attempt(() =>
+            transport.exchange('order/validate', 'POST', order.raw(), (reply) =>
+              readValidation(reply, order, step),
+            ),
+          ),
+        )
+        .catch((failure: unknown) => {
+          // A refusal carries the messages; a failed request has been reported and rejects with none.
+          throw isObject(failure) && 'validationErrors' in failure ? failure : undefined;
+        }),
 
     previousPayments: () =>
       attempt(() => transport.exchange('account/paymentcontracts', 'GET', undefined, readPaymentContracts)),

@@ -1,6 +1,6 @@
 // Modal bottom sheet. It stays in its owner's tree (so its events bubble to the owner) but is drawn,
 // on first use, into the floating layer above every screen. Hiding waits for the slide-out to finish.
-import { css, html, nothing, type TemplateResult } from 'lit';
+import { type CSSResultGroup, css, html, nothing, type TemplateResult } from 'lit';
 import {
   Control,
   hideFloating,
@@ -20,7 +20,7 @@ export const HIDE_DELAY = 500;
  * Events: none of its own; taps on the sheet bubble on to the owner.
  */
 export class Dialog extends Control {
-  static override styles = css`
+  static override styles: CSSResultGroup = css`
     :host {
       display: contents;
     }
@@ -40,6 +40,8 @@ export class Dialog extends Control {
       font-family: var(--tidora-font);
       font-size: var(--tidora-font-size);
       overflow: hidden;
+      /* Not even a focused field may scroll the layer: the sheet would stand too high. */
+      overflow: clip;
     }
     :host(:not(.showing)) .layer {
       pointer-events: none;
