@@ -94,7 +94,6 @@ function submissionHeaders(order: Order): Record<string, string> {
   const key = order.idempotencyKey;
   return key && isHeaderSafe(key, MAX_KEY_LENGTH) ? { 'Idempotency-Key': key } : {};
 }
-}
 
 /** Turns an exception thrown while preparing a call into a rejection of its promise. */
 function attempt<T>(run: () => Promise<T>): Promise<T> {
@@ -222,10 +221,10 @@ export function createApi(deps: ApiDeps): Api {
             'POST',
             order.raw(),
             (reply) => {
-            const outcome = readCreateOrder(reply, order, currentUser);
-            if (outcome instanceof Refusal) return outcome;
-            if (outcome.user) setUser(outcome.user);
-            return true as const;
+              const outcome = readCreateOrder(reply, order, currentUser);
+              if (outcome instanceof Refusal) return outcome;
+              if (outcome.user) setUser(outcome.user);
+              return true as const;
             },
             submissionHeaders(order),
           ),
