@@ -36,6 +36,8 @@ export interface CustomerPage {
   /** Console errors other than the browser's own notes about failed loads (faults cause those). */
   consoleErrors: string[];
   alerts(): Promise<AlertShown[]>;
+  /** Page-clock milliseconds from the last tap on the wizard's action button to the confirmation drawn. */
+  orderToConfirmation(): Promise<number | undefined>;
   close(): Promise<void>;
 }
 
@@ -49,12 +51,30 @@ function instrument(device: string): void {
   } catch {
     // no storage: the app makes an identifier of its own
   }
+  // Page-clock times of the wizard's action taps and of the first frame drawn with the confirmation.
+  const times = { taps: [] as number[], confirmed: [] as number[] };
+  (window as unknown as { __roadTimes: typeof times }).__roadTimes = times;
+  window.addEventListener(
+    'click',
+    (event) => {
+      if (event.composedPath().some((node) => (node as Element).id === 'actionButton'))
+        times.taps.push(performance.now());
+    },
+    true,
+  );
   const shown: { message: string; title: string; replaced: boolean }[] = [];
   (window as unknown as { __alertsShown: typeof shown }).__alertsShown = shown;
   void customElements.whenDefined('tidora-main-view').then(() => {
     const View = customElements.get('tidora-main-view') as unknown as {
       prototype: { alert(message: string, title?: string): void };
     };
+    const done = (View.prototype as unknown as { orderViewDone?: () => void }).orderViewDone;
+    if (done) {
+      (View.prototype as unknown as { orderViewDone: () => void }).orderViewDone = function (this: unknown) {
+        done.call(this);
+        requestAnimationFrame(() => requestAnimationFrame(() => times.confirmed.push(performance.now())));
+      };
+    }
     const original = View.prototype.alert;
     View.prototype.alert = function (this: { child?(id: string): { showing?: boolean } }, message, title) {
       let up = false;
@@ -107,6 +127,14 @@ export async function customerPage(browser: Browser, device = crypto.randomUUID(
     consoleErrors,
     alerts: () =>
       page.evaluate(() => [...((window as unknown as { __alertsShown?: AlertShown[] }).__alertsShown ?? [])]),
+    orderToConfirmation: () =>
+      page.evaluate(() => {
+        const times = (window as unknown as { __roadTimes?: { taps: number[]; confirmed: number[] } })
+          .__roadTimes;
+        const confirmed = times?.confirmed[0];
+        const tap = times?.taps.filter((at) => confirmed !== undefined && at <= confirmed).at(-1);
+        return confirmed === undefined || tap === undefined ? undefined : confirmed - tap;
+      }),
     close: () => context.close(),
   };
 }

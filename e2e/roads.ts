@@ -373,10 +373,13 @@ export async function italianGuestRoad(plan: RoadPlan): Promise<RoadOutcome> {
   if (plan.loginWith) await loginFromPrompt(plan, plan.loginWith);
   await expect.poll(() => page.locator(`${CONFIRMATION} #message`).isVisible(), SLOW).toBe(true);
   const shown = performance.now();
+  // Measured on the page's clock where it can be: the tap's event to the confirmation's first frame.
+  await expect.poll(() => plan.customer.orderToConfirmation()).toBeDefined();
+  const inPage = await plan.customer.orderToConfirmation();
   const confirmation = await text(page, `${CONFIRMATION} #message`);
   await shot(plan, '12-confirmation');
   expect(await alertShown(page)).toBe(false);
-  return { summary, confirmation, orderMs: shown - tapped, wallMs: shown - began };
+  return { summary, confirmation, orderMs: inPage ?? shown - tapped, wallMs: shown - began };
 }
 
 /** The prompt of a registered e-mail, its "LOG IN", and the login sheet filled in. */
