@@ -1,4 +1,5 @@
-// The runs of the road bench (see road.bench.ts): figures printed, nothing asserted about them.
+// The runs of the road bench (see road.bench.ts): figures printed, nothing asserted about them. The
+// second series runs on a slower network (150 ms more each way, as a good mobile connection).
 import type { Browser } from 'playwright';
 import { afterAll, beforeAll, it } from 'vitest';
 import { launchChromium } from '../e2e/browser';
@@ -23,8 +24,17 @@ const stats = (values: number[]) => {
   return `median ${median.toFixed(0)} ms, min ${sorted[0]?.toFixed(0)} ms, max ${sorted.at(-1)?.toFixed(0)} ms`;
 };
 
-it(`runs the Italian guest road ${RUNS} times`, async () => {
-  const order: number[] = [];
+const NETWORKS = [
+  ['loopback', undefined],
+  [
+    '+150 ms each way',
+    { offline: false, latency: 300, downloadThroughput: 1_250_000, uploadThroughput: 500_000 },
+  ],
+] as const;
+
+it.each(NETWORKS)(`runs the Italian guest road ${RUNS} times, %s`, async (name, network) => {
+  const drawn: number[] = [];
+  const settled: number[] = [];
   const wall: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     await resetSandbox();
@@ -32,16 +42,22 @@ it(`runs the Italian guest road ${RUNS} times`, async () => {
     if (!slot) throw new Error('no slot for the road');
     const customer = await customerPage(browser);
     try {
+      if (network) {
+        const cdp = await customer.context.newCDPSession(customer.page);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', network);
+      }
       const outcome = await italianGuestRoad({ customer, guest: guest(`bench-${Date.now()}-${i}`), slot });
-      order.push(outcome.orderMs);
+      drawn.push(outcome.orderMs);
+      settled.push(outcome.settledMs);
       wall.push(outcome.wallMs);
     } finally {
       await customer.close();
     }
   }
-  console.log(`\n"ORDER NOW" to the confirmation drawn (${RUNS} runs): ${stats(order)}`);
-  console.log(`whole road, first load to the confirmation (${RUNS} runs): ${stats(wall)}`);
-  console.log(
-    '(the wall time includes the typing, key by key, and the waits for each panel to slide in, as the tests drive it)',
-  );
+  console.log(`\n${name}, ${RUNS} runs:`);
+  console.log(`  "ORDER NOW" to the first frame with the confirmation: ${stats(drawn)}`);
+  console.log(`  "ORDER NOW" to the confirmation slid fully in: ${stats(settled)}`);
+  console.log(`  whole road, first load to the confirmation: ${stats(wall)}`);
+  console.log('  (the road types key by key and waits for each panel to slide in, as the tests drive it)');
 });

@@ -31,13 +31,18 @@ export interface CustomerPage {
   /** The device identifier the app finds stored at its first start (faults can be aimed at it). */
   device: string;
   sent: Sent[];
+  /** Addresses of the requests that have ended (answered or failed), in the order they ended. */
+  ended: string[];
   /** Uncaught exceptions and unhandled rejections of the page. */
   pageErrors: string[];
   /** Console errors other than the browser's own notes about failed loads (faults cause those). */
   consoleErrors: string[];
   alerts(): Promise<AlertShown[]>;
-  /** Page-clock milliseconds from the last tap on the wizard's action button to the confirmation drawn. */
-  orderToConfirmation(): Promise<number | undefined>;
+  /**
+   * Page-clock milliseconds from the last tap on the wizard's action button to the first frame drawn
+   * with the confirmation (`drawn`) and to the frame where it has slid fully in (`settled`).
+   */
+  orderToConfirmation(): Promise<{ drawn: number; settled: number } | undefined>;
   close(): Promise<void>;
 }
 
@@ -52,7 +57,7 @@ function instrument(device: string): void {
     // no storage: the app makes an identifier of its own
   }
   // Page-clock times of the wizard's action taps and of the first frame drawn with the confirmation.
-  const times = { taps: [] as number[], confirmed: [] as number[] };
+  const times = { taps: [] as number[], confirmed: [] as number[], settled: [] as number[] };
   (window as unknown as { __roadTimes: typeof times }).__roadTimes = times;
   window.addEventListener(
     'click',
@@ -73,6 +78,22 @@ function instrument(device: string): void {
       (View.prototype as unknown as { orderViewDone: () => void }).orderViewDone = function (this: unknown) {
         done.call(this);
         requestAnimationFrame(() => requestAnimationFrame(() => times.confirmed.push(performance.now())));
+        // Then the frame where the confirmation has slid fully in.
+        const screen = (this as { screens?: { confirmation?: Element } }).screens?.confirmation;
+        const settle = () => {
+          const box = screen?.getBoundingClientRect();
+          const still =
+            screen !== undefined &&
+            times.confirmed.length > 0 &&
+            box !== undefined &&
+            box.width > 0 &&
+            Math.abs(box.x) < 0.5 &&
+            Math.abs(box.y) < 0.5 &&
+            screen.getAnimations({ subtree: true }).every((animation) => animation.playState !== 'running');
+          if (still) times.settled.push(performance.now());
+          else requestAnimationFrame(settle);
+        };
+        requestAnimationFrame(settle);
       };
     }
     const original = View.prototype.alert;
@@ -100,6 +121,9 @@ export async function customerPage(browser: Browser, device = crypto.randomUUID(
   await context.addInitScript(instrument, device);
   const page = await context.newPage();
   const sent: Sent[] = [];
+  const ended: string[] = [];
+  context.on('requestfinished', (request) => ended.push(request.url()));
+  context.on('requestfailed', (request) => ended.push(request.url()));
   const pageErrors: string[] = [];
   const consoleErrors: string[] = [];
   context.on('request', (request) => {
@@ -123,17 +147,21 @@ export async function customerPage(browser: Browser, device = crypto.randomUUID(
     page,
     device,
     sent,
+    ended,
     pageErrors,
     consoleErrors,
     alerts: () =>
       page.evaluate(() => [...((window as unknown as { __alertsShown?: AlertShown[] }).__alertsShown ?? [])]),
     orderToConfirmation: () =>
       page.evaluate(() => {
-        const times = (window as unknown as { __roadTimes?: { taps: number[]; confirmed: number[] } })
-          .__roadTimes;
+        const times = (
+          window as unknown as { __roadTimes?: { taps: number[]; confirmed: number[]; settled: number[] } }
+        ).__roadTimes;
         const confirmed = times?.confirmed[0];
+        const settled = times?.settled[0];
         const tap = times?.taps.filter((at) => confirmed !== undefined && at <= confirmed).at(-1);
-        return confirmed === undefined || tap === undefined ? undefined : confirmed - tap;
+        if (confirmed === undefined || settled === undefined || tap === undefined) return undefined;
+        return { drawn: confirmed - tap, settled: settled - tap };
       }),
     close: () => context.close(),
   };

@@ -11,6 +11,7 @@ import {
   cardInClear,
   customerPage,
   freshAlerts,
+  screenshot,
   sentTo,
   storedOnPhone,
   trafficTexts,
@@ -65,13 +66,15 @@ async function runRoad(
     expect(orders.map((order) => order.state)).toEqual(['placed']);
     return { customer, outcome, order: orders[0] as StoredOrder, email: person.email };
   } catch (error) {
+    // What the customer saw when the road broke off.
+    await screenshot(customer.page, `fault-failed-${tag}`).catch(() => {});
     await customer.close();
     throw error;
   }
 }
 
 // Skipped: main still has stand-ins for the summary and confirmation screens.
-it.skip('every fault on every request of the road ends in one order, equal to the one without faults', async () => {
+it('every fault on every request of the road ends in one order, equal to the one without faults', async () => {
   await resetSandbox();
   const [first] = await planSlots('20124', ROAD_SECONDS);
   if (!first) throw new Error('no slot for the road');

@@ -114,8 +114,10 @@ export interface RoadOutcome {
     contact: string;
   };
   confirmation: string;
-  /** From the tap on "ORDER NOW" (the last one) to the confirmation on screen. */
+  /** From the tap on "ORDER NOW" (the last one) to the first frame with the confirmation. */
   orderMs: number;
+  /** From that tap to the confirmation slid fully in. */
+  settledMs: number;
   /** From the page's first load to the confirmation on screen. */
   wallMs: number;
 }
@@ -230,7 +232,11 @@ export async function italianGuestRoad(plan: RoadPlan): Promise<RoadOutcome> {
   await expect.poll(() => page.locator(`${START} #zipCodeInput input`).isVisible(), SLOW).toBe(true);
   await shot(plan, '01-start');
 
-  // The zip check sends the zip and a fresh configuration together.
+  // The zip check sends the zip and a fresh configuration together; the start screen's own request for
+  // the configuration has ended first, so that a fault meant for the zip check's is not taken by it.
+  const configurationEnded = () =>
+    plan.customer.ended.filter((url) => new URL(url).pathname.endsWith('/v2/configuration')).length;
+  await expect.poll(configurationEnded, SLOW).toBeGreaterThan(0);
   await page.locator(`${START} #zipCodeInput input`).fill(g.zip);
   const find = () => page.locator(`${START} #findButton`).tap();
   const zipFault =
@@ -379,7 +385,13 @@ export async function italianGuestRoad(plan: RoadPlan): Promise<RoadOutcome> {
   const confirmation = await text(page, `${CONFIRMATION} #message`);
   await shot(plan, '12-confirmation');
   expect(await alertShown(page)).toBe(false);
-  return { summary, confirmation, orderMs: inPage ?? shown - tapped, wallMs: shown - began };
+  return {
+    summary,
+    confirmation,
+    orderMs: inPage?.drawn ?? shown - tapped,
+    settledMs: inPage?.settled ?? shown - tapped,
+    wallMs: shown - began,
+  };
 }
 
 /** The prompt of a registered e-mail, its "LOG IN", and the login sheet filled in. */
