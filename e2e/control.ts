@@ -1,21 +1,69 @@
 // The sandbox's control endpoints as the end-to-end roads use them: faults, re-seeding, and what its
 // database holds (a customer's orders, where texts are stored). The card blobs are decrypted with the
 // sandbox's own key pair and code, read from its data folder.
+import { request as httpRequest } from 'node:http';
 import { inject } from 'vitest';
 import { decryptCardBlob, loadCseKeys } from '../sandbox/cse';
 import type { FaultKind } from '../sandbox/faults';
+import { readSandboxSettings } from '../sandbox/settings';
+
+/**
+ * One request to the sandbox on a connection of its own. The sandbox closes idle kept-alive connections
+ * when a fault that loses an answer is armed; a pooled connection could be closed under a request just
+ * being written, which then fails without having been read.
+ */
+export function sandboxRequest(
+  path: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; text: string }> {
+  const url = new URL(path, inject('sandboxUrl'));
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      url,
+      { method: init.method ?? 'GET', headers: init.headers, agent: false, timeout: 30_000 },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+        );
+        response.on('error', reject);
+      },
+    );
+    request.on('timeout', () => request.destroy(new Error(`sandbox ${path}: no answer`)));
+    request.on('error', reject);
+    request.end(init.body);
+  });
+}
 
 async function call<T>(path: string, method = 'GET', body?: unknown): Promise<T> {
-  const response = await fetch(`${inject('sandboxUrl')}/__sandbox/${path}`, {
+  const { status, text } = await sandboxRequest(`/__sandbox/${path}`, {
     method,
     ...(body === undefined
       ? {}
       : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
-    signal: AbortSignal.timeout(10_000),
   });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`sandbox ${method} ${path}: ${response.status} ${text}`);
+  if (status < 200 || status > 299) throw new Error(`sandbox ${method} ${path}: ${status} ${text}`);
   return (text === '' ? undefined : JSON.parse(text)) as T;
+}
+
+/** An operation of the interface called from the tests, as the app calls it (the key, JSON). */
+export async function interfaceCall(
+  country: 'it' | 'ae',
+  operation: string,
+  body?: unknown,
+  token?: string,
+): Promise<Record<string, unknown>> {
+  const { text } = await sandboxRequest(`/${country}/v2/${operation}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      'Api-Key': readSandboxSettings().apiKeys[0] as string,
+      ...(token ? { 'User-Token': token } : {}),
+    },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  return JSON.parse(text) as Record<string, unknown>;
 }
 
 export interface FaultRequest {

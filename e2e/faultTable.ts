@@ -3,9 +3,7 @@
 // Cases run side by side in batches against one sandbox; each case books as its own guest, with its own
 // cleaner and weekday, so that no two weekly series of a batch meet. The sandbox is re-seeded between
 // batches.
-import { inject } from 'vitest';
-import { readSandboxSettings } from '../sandbox/settings';
-import { type FaultRequest, injectFault } from './control';
+import { type FaultRequest, injectFault, interfaceCall } from './control';
 
 /** The requests of the road, in the order it sends them, with the endpoint the sandbox names them by. */
 export const ROAD_REQUESTS = {
@@ -85,13 +83,11 @@ const weekdayOf = (iso: string) => new Date(`${dayOf(iso)}T12:00:00Z`).getUTCDay
  * that has a second start, and that start.
  */
 export async function planSlots(zip: string, seconds: number): Promise<SlotPlan[]> {
-  const apiKey = readSandboxSettings().apiKeys[0] as string;
-  const response = await fetch(`${inject('sandboxUrl')}/it/v2/availabilities`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'Api-Key': apiKey },
-    body: JSON.stringify({ address: { zip }, duration: seconds, frequency: 'weekly' }),
-  });
-  const reply = (await response.json()) as {
+  const reply = (await interfaceCall('it', 'availabilities', {
+    address: { zip },
+    duration: seconds,
+    frequency: 'weekly',
+  })) as {
     availabilities: { provider: { id: string; name: string }; times: { from: string }[] }[];
   };
   const plans: SlotPlan[] = [];

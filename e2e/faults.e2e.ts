@@ -21,7 +21,7 @@ import { type FaultCase, faultCases, inBatches, planSlots, type SlotPlan, tellsC
 import { CARD, guest, italianGuestRoad, ROAD_SECONDS, type RoadOutcome, say } from './roads';
 
 /** Pages side by side: each a whole app; the batches are bounded by the slots a batch can share out. */
-const BATCH = 12;
+const BATCH = 8;
 
 let browser: Browser;
 beforeAll(async () => {

@@ -3,10 +3,9 @@
 // contract, the repeat of the last order, and the login detour. Over every road: one order, no page
 // error, no spinner left turning, and the card never in clear in any request or stored value.
 import type { Browser } from 'playwright';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { readSandboxSettings } from '../sandbox/settings';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './browser';
-import { decryptBlob, ordersOf, resetSandbox, setAway, storedPlaces } from './control';
+import { decryptBlob, interfaceCall, ordersOf, resetSandbox, setAway, storedPlaces } from './control';
 import {
   type CustomerPage,
   cardInClear,
@@ -169,21 +168,10 @@ describe('Italy, a guest', () => {
 
 /** A customer's jobs as the back end lists them, latest appointment first. */
 async function jobsOf(country: 'it' | 'ae', login: { email: string; password: string }) {
-  const call = async (path: string, init: RequestInit) =>
-    (await (await fetch(`${inject('sandboxUrl')}/${country}/v2/${path}`, init)).json()) as Record<
-      string,
-      unknown
-    >;
-  const headers = {
-    'Content-Type': 'application/json',
-    'Api-Key': readSandboxSettings().apiKeys[0] as string,
+  const { token } = (await interfaceCall(country, 'login', { ...login, deviceUuid: 'e2e-roads' })) as {
+    token: string;
   };
-  const { token } = (await call('login', {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ ...login, deviceUuid: 'e2e-roads' }),
-  })) as { token: string };
-  const { jobs } = (await call('account/jobs', { headers: { ...headers, 'User-Token': token } })) as {
+  const { jobs } = (await interfaceCall(country, 'account/jobs', undefined, token)) as {
     jobs: {
       appointment: string;
       booking: { duration: number; extras: { type: string }[] };

@@ -27,7 +27,7 @@ export const ALERT = `${MAIN} tidora-dialog.alert`;
 const SUMMARY = `${WIZARD} tidora-summary-form`;
 
 /** Waits long enough for a held (10 s) request and the steps after it. */
-const SLOW = { timeout: 20_000 };
+const SLOW = { timeout: 30_000 };
 
 export const appAddress = (country: Country) =>
   `${inject('appUrl').replace('//it.localhost', `//${country}.localhost`)}#${country}`;
@@ -232,11 +232,20 @@ export async function italianGuestRoad(plan: RoadPlan): Promise<RoadOutcome> {
   await expect.poll(() => page.locator(`${START} #zipCodeInput input`).isVisible(), SLOW).toBe(true);
   await shot(plan, '01-start');
 
-  // The zip check sends the zip and a fresh configuration together; the start screen's own request for
-  // the configuration has ended first, so that a fault meant for the zip check's is not taken by it.
-  const configurationEnded = () =>
-    plan.customer.ended.filter((url) => new URL(url).pathname.endsWith('/v2/configuration')).length;
-  await expect.poll(configurationEnded, SLOW).toBeGreaterThan(0);
+  // The zip check sends the zip and a fresh configuration together. The screens' own requests for the
+  // configuration at start have all ended first (and no other followed), so that a fault meant for the
+  // zip check's is not taken by one of them.
+  const configurationRequests = (urls: string[]) =>
+    urls.filter((url) => new URL(url).pathname.endsWith('/v2/configuration')).length;
+  const sentSoFar = () => configurationRequests(plan.customer.sent.map((request) => request.url));
+  await expect
+    .poll(async () => {
+      const sent = sentSoFar();
+      if (sent === 0 || configurationRequests(plan.customer.ended) < sent) return false;
+      await page.waitForTimeout(400);
+      return sentSoFar() === sent;
+    }, SLOW)
+    .toBe(true);
   await page.locator(`${START} #zipCodeInput input`).fill(g.zip);
   const find = () => page.locator(`${START} #findButton`).tap();
   const zipFault =
