@@ -1,7 +1,9 @@
 // The Italian guest road with a fault on each of its requests, of each kind the sandbox injects, and the
 // order booked with its answer lost: each run ends with exactly one order, equal to the road's order
 // without faults (on its own cleaner and slot), with the central message shown once, no page error,
-// no spinner left turning, the typed inputs kept and the card never in clear.
+// no spinner left turning, the typed inputs kept and the card never in clear. The card-token gateway's
+// request is not on the Italian road (its cards are sealed on the phone): a UAE guest's card, exchanged
+// at the gateway, takes each fault there.
 import type { Browser } from 'playwright';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchChromium } from './browser';
@@ -17,8 +19,28 @@ import {
   trafficTexts,
   turningSpinners,
 } from './customer';
-import { type FaultCase, faultCases, inBatches, planSlots, type SlotPlan, tellsCustomer } from './faultTable';
-import { CARD, guest, italianGuestRoad, ROAD_SECONDS, type RoadOutcome, say } from './roads';
+import {
+  FAULT_KINDS,
+  type Fault,
+  type FaultCase,
+  faultCases,
+  inBatches,
+  planSlots,
+  type SlotPlan,
+  tellsCustomer,
+} from './faultTable';
+import {
+  CARD,
+  centsOf,
+  GATEWAY_CARD,
+  guest,
+  italianGuestRoad,
+  ROAD_SECONDS,
+  type RoadOutcome,
+  say,
+  uaeGuest,
+  uaeGuestRoad,
+} from './roads';
 
 /** Pages side by side: each a whole app; the batches are bounded by the slots a batch can share out. */
 const BATCH = 8;
@@ -139,3 +161,41 @@ it('every fault on every request of the road ends in one order, equal to the one
   );
   expect(report).toEqual([]);
 }, 600_000);
+
+it("a fault of each kind on the gateway token of a UAE guest's card: the payment step says so, a second tap books once", async () => {
+  await resetSandbox();
+  const stamp = Date.now();
+  const kinds = [...FAULT_KINDS, ['an answer lost', { kind: 'lostReply' }] as [string, Fault]];
+  const failures: string[] = [];
+  // One after the other: the gateway's requests carry no device, so a fault cannot be aimed at a page.
+  for (const [index, [name, fault]] of kinds.entries()) {
+    const customer = await customerPage(browser);
+    try {
+      const person = uaeGuest(`gateway-${stamp}-${index}`);
+      const outcome = await uaeGuestRoad(customer, person, fault);
+      const orders = await ordersOf('ae', person.email);
+      expect(orders.map((order) => [order.state, order.paymentMethod])).toEqual([
+        ['placed', 'iuguCreditCard'],
+      ]);
+      expect(centsOf(outcome.summaryPrice)).toBe(orders[0]?.total);
+      expect(outcome.formMessages.length > 0).toBe(tellsCustomer(fault));
+      expect(freshAlerts(await customer.alerts())).toEqual([]);
+      expect(customer.pageErrors).toEqual([]);
+      expect(customer.consoleErrors).toEqual([]);
+      expect(await turningSpinners(customer.page)).toEqual([]);
+      // Only the gateway takes the card itself; no other request and no stored value holds it.
+      const toOthers = customer.sent.filter(
+        (request) => !new URL(request.url).pathname.startsWith('/gateway/'),
+      );
+      const card = { number: GATEWAY_CARD.number, cvc: GATEWAY_CARD.cvc };
+      expect(cardInClear(trafficTexts(toOthers), card)).toEqual([]);
+      expect(cardInClear(await storedOnPhone(customer), card)).toEqual([]);
+    } catch (error) {
+      await screenshot(customer.page, `fault-failed-gateway-${index}`).catch(() => {});
+      failures.push(`gateway: ${name}: ${String(error).split('\n')[0]}`);
+    } finally {
+      await customer.close();
+    }
+  }
+  expect(failures).toEqual([]);
+}, 300_000);

@@ -6,9 +6,17 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright';
 import { expect, inject } from 'vitest';
+import { injectFault } from './control';
 import type { CustomerPage } from './customer';
 import { freshAlerts, screenshot } from './customer';
-import { armFault, type FaultCase, type RoadRequest, type SlotPlan, tellsCustomer } from './faultTable';
+import {
+  armFault,
+  type Fault,
+  type FaultCase,
+  type RoadRequest,
+  type SlotPlan,
+  tellsCustomer,
+} from './faultTable';
 
 const ROOT = join(import.meta.dirname, '..');
 const map = (tag: string): Record<string, string> =>
@@ -629,4 +637,112 @@ export function romeDateAndTime(iso: string): { date: string; time: string } {
     minute: '2-digit',
   });
   return { date, time };
+}
+
+/** A UAE guest's details (the UAE asks for no zip code; the area is picked from a list). */
+export interface UaeGuest {
+  firstName: string;
+  lastName: string;
+  email: string;
+  phone: string;
+  supplement: string;
+  access: string;
+}
+
+export const uaeGuest = (tag: string): UaeGuest => ({
+  firstName: 'Sara',
+  lastName: `Mansour ${MARKUP}`,
+  email: `sara.${tag}@example.com`,
+  phone: '+971 50 123 4567',
+  supplement: 'Tower 2, floor 14, apt 1402',
+  access: `Concierge <b>has</b> the key`,
+});
+
+/** The card the UAE guest gives the gateway for a token. */
+export const GATEWAY_CARD = {
+  number: '4111 1111 1111 1111',
+  cvc: '4827',
+  holder: 'Sara Mansour',
+  month: '08',
+};
+
+/**
+ * A UAE guest's road with a new card exchanged at the gateway for a token. With `gatewayFault`, the
+ * token request fails once (the sandbox names it "gateway"); the payment step shows why, and the
+ * customer taps CONTINUE again.
+ */
+export async function uaeGuestRoad(
+  customer: CustomerPage,
+  person: UaeGuest,
+  gatewayFault?: Fault,
+): Promise<{ summaryPrice: string; formMessages: string[] }> {
+  const { page } = customer;
+  await page.goto(appAddress('ae'));
+  await expect.poll(() => page.locator(`${START} #findButton`).isVisible(), SLOW).toBe(true);
+  await page.locator(`${START} #findButton`).tap();
+  await waitForStep(page, 'ae', 'DETAILS');
+  await tapAction(page);
+  await waitForStep(page, 'ae', 'REPEAT');
+  await tapAction(page);
+
+  await waitForStep(page, 'ae', 'ADDRESS');
+  const contact = `${WIZARD} tidora-contact-form`;
+  const field = (name: string) => `${contact} #${name} input`;
+  await typeInto(page, field('firstName'), person.firstName);
+  await typeInto(page, field('lastName'), person.lastName);
+  await typeInto(page, field('street'), 'Sheikh Za');
+  const suggestion = page.locator(`${contact} #street li.text`, { hasText: 'Sheikh Zayed Road' });
+  await expect.poll(() => suggestion.count()).toBeGreaterThan(0);
+  await suggestion.first().tap();
+  await typeInto(page, field('addressSupplement'), person.supplement);
+  const area = page.locator(`${contact} #area`);
+  await area.locator('input').tap();
+  await area.locator('tidora-area-dialog #areaSelect .pick', { hasText: 'Dubai Marina' }).tap();
+  await area.locator('tidora-area-dialog .done').tap();
+  await expect.poll(() => area.locator('tidora-area-dialog .layer').isVisible()).toBe(false);
+  await typeInto(page, field('email'), person.email);
+  await typeInto(page, field('phone'), person.phone);
+  await tapAction(page);
+
+  // Several cleaners: "any" stays chosen.
+  await waitForStep(page, 'ae', 'CLEANER');
+  await tapAction(page);
+  await waitForStep(page, 'ae', 'DATE');
+  await tapAction(page);
+  await waitForStep(page, 'ae', 'TIME');
+  await tapAction(page);
+  await waitForStep(page, 'ae', 'QUESTIONS');
+  await page.locator(`${WIZARD} tidora-questions-form #access textarea`).fill(person.access);
+  await tapAction(page);
+
+  await waitForStep(page, 'ae', 'PAYMENT');
+  const payment = `${WIZARD} tidora-payment-form`;
+  await typeInto(page, `${payment} #iuguCreditCard-holder input`, GATEWAY_CARD.holder);
+  await typeInto(page, `${payment} #iuguCreditCard-number input`, GATEWAY_CARD.number);
+  await typeInto(page, `${payment} #iuguCreditCard-cvc input`, GATEWAY_CARD.cvc);
+  const expiry = page.locator(`${payment} #iuguCreditCard-expirationDate`);
+  await expiry.locator('input').tap();
+  const sheet = expiry.locator('tidora-month-dialog');
+  await sheet.locator('#monthSelect .pick', { hasText: GATEWAY_CARD.month }).tap();
+  await sheet.locator('#yearSelect .pick', { hasText: CARD_YEAR }).tap();
+  await sheet.locator('.done').tap();
+  await expect.poll(() => sheet.locator('.layer').isVisible()).toBe(false);
+  if (gatewayFault) await injectFault({ ...gatewayFault, endpoint: 'gateway', count: 1 });
+  await tapAction(page);
+  let formMessages: string[] = [];
+  if (tellsCustomer(gatewayFault)) {
+    const messages = page.locator(`${payment} #errors li`);
+    await expect.poll(() => messages.count(), SLOW).toBeGreaterThan(0);
+    formMessages = (await messages.allTextContents()).map((line) => line.trim());
+    // What was typed is still there: the customer only taps again.
+    expect(await page.locator(`${payment} #iuguCreditCard-holder input`).inputValue()).toBe(
+      GATEWAY_CARD.holder,
+    );
+    await tapAction(page);
+  }
+  await waitForStep(page, 'ae', 'CONFIRMATION');
+  const summaryPrice = await text(page, `${SUMMARY} #price`);
+  await tapAction(page);
+  await expect.poll(() => page.locator(`${CONFIRMATION} #message`).isVisible(), SLOW).toBe(true);
+  return { summaryPrice, formMessages };
 }
