@@ -61,6 +61,8 @@ export interface AppSandbox {
   sandboxUrl: string;
   /** The folder the app's build is served from (files put there are served too). */
   dist: string;
+  /** The sandbox's data folder (its database and card-encryption key pair). */
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -112,6 +114,7 @@ export async function startAppSandbox(
       stagingUrl: stagingDist ? `http://it.localhost:${port}/staging/` : undefined,
       sandboxUrl: `http://127.0.0.1:${port}`,
       dist,
+      dataDir,
       async close() {
         await sandbox.close();
         removeWork();

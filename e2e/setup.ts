@@ -13,6 +13,8 @@ declare module 'vitest' {
     sandboxUrl: string;
     /** The folder holding the build served at `appUrl`, to open from disk. */
     appDir: string;
+    /** The sandbox's data folder: its key pair decrypts the card blobs the app sent. */
+    sandboxDataDir: string;
   }
 }
 
@@ -23,5 +25,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('stagingUrl', sandbox.stagingUrl ?? '');
   project.provide('sandboxUrl', sandbox.sandboxUrl);
   project.provide('appDir', sandbox.dist);
+  project.provide('sandboxDataDir', sandbox.dataDir);
   return () => sandbox.close();
 }

@@ -34,6 +34,21 @@ import { DAY_MS, wallDayOf } from './time';
 
 export const BODY_LIMIT = 64 * 1024;
 
+/** A key of order attempts as clients send it: printable ASCII without spaces. */
+const ORDER_KEY = /^[\x21-\x7e]{1,200}$/;
+
+/** The request's "Idempotency-Key": undefined when none is sent, null when it cannot be one. */
+export function orderKeyOf(request: FastifyRequest): string | undefined | null {
+  const key = request.headers['idempotency-key'];
+  if (key === undefined) return undefined;
+  return typeof key === 'string' && ORDER_KEY.test(key) ? key : null;
+}
+
+function deviceUuidOf(request: FastifyRequest): string {
+  const deviceUuid = request.headers['device-uuid'];
+  return typeof deviceUuid === 'string' && /^[\x21-\x7e]+$/.test(deviceUuid) ? deviceUuid.slice(0, 64) : '';
+}
+
 /** The country a request is for: the host name's first label ("it.localhost"), else "X-Country". */
 export function countryOfRequest(request: FastifyRequest): CountryCode | undefined {
   const host = (request.headers.host ?? '').toLowerCase().replace(/:\d+$/, '');
@@ -62,7 +77,12 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
         return reply.send(stamp({ error: 'forbidden' }));
       request.country = fixedCountry ?? countryOfRequest(request);
       const endpoint = request.routeOptions.config.endpoint ?? 'unknown';
-      const fault = state.faults.take(endpoint, request.country);
+      const device = request.headers['device-uuid'];
+      const fault = state.faults.take(
+        endpoint,
+        request.country,
+        typeof device === 'string' ? device : undefined,
+      );
       if (fault) {
         switch (fault.kind) {
           case 'delay':
@@ -84,9 +104,18 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
             reply.hijack();
             request.raw.socket?.destroy();
             return reply;
+          case 'lostReply':
+            request.loseReply = true;
+            break;
         }
       }
       if (!request.country) return reply.code(404).send(stamp({ error: 'unknown_country' }));
+    });
+
+    // The work is done and committed; the connection goes before a byte of the answer does.
+    app.addHook('onSend', async (request, _reply, payload) => {
+      if (request.loseReply) request.raw.socket?.destroy();
+      return payload;
     });
 
     // Text that is not well-formed or holds control characters is refused before any check reads it;
@@ -184,7 +213,9 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
         return stamp({
           availabilities,
           hourlyRate: hourlyRateOf(document, frequency),
-          totalCount: availabilities.slice(1).reduce((sum, entry) => sum + entry.times.length, 0),
+          totalCount: availabilities
+            .filter((entry) => entry.provider.id !== 'any')
+            .reduce((sum, entry) => sum + entry.times.length, 0),
         });
       },
     );
@@ -429,9 +460,30 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
       const now = state.now();
       const refuse = (result: string, reference?: string) =>
         stamp({ result, ...(reference ? { reference } : {}) });
-      const exam = examineOrder(body, COUNTRIES[code], documentOf(state, code), state.db, now);
-
       const email = (body.auth?.email ?? '').trim();
+
+      // An attempt with the key of one that booked gets that answer again and books nothing.
+      const key = orderKeyOf(request);
+      if (key === null) return refuse('error_request');
+      const requester =
+        key === undefined ? undefined : customer ? `c${customer.id}` : `g${normaliseEmail(email)}`;
+      if (key !== undefined && requester !== undefined) {
+        const first = state.db
+          .prepare(
+            'SELECT customer_id, answer FROM order_keys WHERE country = ? AND requester = ? AND key = ?',
+          )
+          .get(code, requester, key) as { customer_id: number; answer: string } | undefined;
+        if (first) {
+          const answer = JSON.parse(first.answer) as Reply;
+          // The first answer logged the guest in; no token is kept, so the repeat brings a new one.
+          if (!customer && answer.customer) {
+            answer.token = issueToken(state.db, first.customer_id, deviceUuidOf(request), now);
+          }
+          return stamp(answer);
+        }
+      }
+
+      const exam = examineOrder(body, COUNTRIES[code], documentOf(state, code), state.db, now);
       if (!customer && email !== '' && findCustomerByEmail(state.db, code, email)) {
         return refuse('error_login_required');
       }
@@ -535,30 +587,39 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
             },
             now,
           );
-          const deviceUuid = request.headers['device-uuid'];
-          token = issueToken(
-            state.db,
-            owner.id,
-            typeof deviceUuid === 'string' && /^[\x21-\x7e]+$/.test(deviceUuid)
-              ? deviceUuid.slice(0, 64)
-              : '',
-            now,
-          );
+          token = issueToken(state.db, owner.id, deviceUuidOf(request), now);
         }
         const contractId =
           payment.contractId ??
           (payment.contract ? addContract(state.db, owner.id, payment.contract, now) : null);
-        const { reference } = writeOrder(
+        const { orderId, reference } = writeOrder(
           state.db,
           { ...order, customerId: owner.id, state: 'placed', cleanerId, paymentContractId: contractId },
           now,
           draft?.reference,
         );
-        return stamp({
+        const answer: Reply = {
           result: 'ok',
           reference,
-          ...(token ? { token, customer: { reference: owner.reference } } : {}),
-        });
+          ...(token ? { customer: { reference: owner.reference } } : {}),
+        };
+        if (key !== undefined && requester !== undefined) {
+          state.db
+            .prepare(
+              `INSERT INTO order_keys (country, requester, key, order_id, customer_id, answer, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              code,
+              requester,
+              key,
+              orderId,
+              owner.id,
+              JSON.stringify(answer),
+              new Date(now).toISOString(),
+            );
+        }
+        return stamp({ ...answer, ...(token ? { token } : {}) });
       });
       return book.immediate();
     }

@@ -78,7 +78,9 @@ function queriesOf(db: Db): Queries {
     queries = {
       changes: db.prepare('SELECT total_changes()'),
       dataVersion: db.prepare('PRAGMA data_version'),
-      cleaners: db.prepare('SELECT id, name, sex FROM cleaners WHERE country = ? AND region = ? ORDER BY id'),
+      cleaners: db.prepare(
+        'SELECT id, name, sex FROM cleaners WHERE country = ? AND region = ? AND away = 0 ORDER BY id',
+      ),
       hours: db.prepare(
         `SELECT cleaner_id, weekday, start_minute, end_minute FROM working_hours
          WHERE cleaner_id IN (SELECT value FROM json_each(?)) ORDER BY start_minute`,
@@ -328,7 +330,10 @@ export interface SearchRequest {
   customerId?: number | undefined;
 }
 
-/** One entry per cleaner of the region, after an "any" entry holding every distinct free start. */
+/**
+ * One entry per cleaner of the region who is not away, after an "any" entry holding every distinct free
+ * start (left out when only one cleaner is at work).
+ */
 export function searchAvailabilities(db: Db, request: SearchRequest): AvailabilityEntry[] {
   const { country, now, frequency } = request;
   const timeZone = COUNTRIES[country].timeZone;
@@ -385,6 +390,8 @@ export function searchAvailabilities(db: Db, request: SearchRequest): Availabili
     };
   });
   const any = [...anyTimes.keys()].sort((a, b) => a - b).map((start) => anyTimes.get(start) as Slot);
+  // With one cleaner at work in the region there is nobody else to choose: no "any" entry.
+  if (entries.length === 1) return entries;
   return [{ provider: { id: 'any', name: '' }, sex: '', lastJob: null, times: any }, ...entries];
 }
 

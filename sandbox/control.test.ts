@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { API_KEY, type TestSandbox, testSandbox } from './testing';
+import { API_KEY, MILAN_ADDRESS, orderBody, type TestSandbox, testSandbox } from './testing';
 
 let sandbox: TestSandbox;
 let base: string;
@@ -56,6 +56,55 @@ describe('fault injection', () => {
     expect((await request('configuration')).status).toBe(200);
   });
 
+  it('books the order of a "lostReply" request and closes the connection before the answer', async () => {
+    const count = () =>
+      (
+        sandbox.app.sandbox.db.prepare("SELECT count(*) AS n FROM orders WHERE state = 'placed'").get() as {
+          n: number;
+        }
+      ).n;
+    const slots = (await (
+      await request('availabilities', { address: MILAN_ADDRESS, duration: 10800, frequency: 'once' })
+    ).json()) as { availabilities: { times: { from: string }[] }[] };
+    const body = orderBody({ timing: { start: slots.availabilities[0]?.times[0]?.from, frequency: 'once' } });
+    const send = () =>
+      fetch(`${base}/it/v2/order/create`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          'Api-Key': API_KEY,
+          'Idempotency-Key': 'c0ffee00-1111-4222-8333-444455556666',
+        },
+        body: JSON.stringify(body),
+      });
+    const before = count();
+    await control('faults', 'POST', { kind: 'lostReply', endpoint: 'order/create' });
+    await expect(send()).rejects.toThrow();
+    expect(count()).toBe(before + 1);
+    const state = (await (await control('state', 'GET')).json()) as { orders: { reference: string }[] };
+    // The repeat of the attempt gets the booked order's answer.
+    const again = (await (await send()).json()) as Record<string, unknown>;
+    expect(again).toMatchObject({
+      result: 'ok',
+      reference: state.orders[0]?.reference,
+      token: expect.any(String),
+    });
+    expect(count()).toBe(before + 1);
+  });
+
+  it.each([['drop'], ['lostReply']])(
+    'while a "%s" fault is pending, every answer closes its connection, so the faulted request comes on a fresh one',
+    async (kind) => {
+      const kept = await request('configuration');
+      expect(kept.headers.get('connection')).not.toBe('close');
+      await control('faults', 'POST', { kind, endpoint: 'order/create', device: 'elsewhere' });
+      const closing = await request('configuration');
+      expect(closing.headers.get('connection')).toBe('close');
+      await control('faults', 'DELETE');
+      expect((await request('configuration')).headers.get('connection')).not.toBe('close');
+    },
+  );
+
   it('holds a delayed request while later ones are answered', async () => {
     await control('faults', 'POST', { kind: 'delay', delayMs: 400, endpoint: 'start' });
     const order: string[] = [];
@@ -91,6 +140,20 @@ describe('fault injection', () => {
     });
     expect(await refused.json()).toMatchObject({ error: 'forbidden' });
     expect((await request('start', { zip: '20121' })).status).toBe(500);
+  });
+
+  it('hits only the requests of the device named', async () => {
+    await control('faults', 'POST', { kind: 'status', endpoint: 'start', device: 'device-a' });
+    const from = (device: string) =>
+      fetch(`${base}/it/v2/start`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Api-Key': API_KEY, 'Device-Uuid': device },
+        body: JSON.stringify({ zip: '20121' }),
+      });
+    expect((await from('device-b')).status).toBe(200);
+    expect((await request('start', { zip: '20121' })).status).toBe(200);
+    expect((await from('device-a')).status).toBe(500);
+    expect((await from('device-a')).status).toBe(200);
   });
 
   it('refuses a fault it does not know', async () => {
@@ -182,5 +245,102 @@ describe('control endpoints', () => {
       headers: { Origin: 'http://it.localhost:8787' },
     });
     expect(local.status).toBe(200);
+  });
+});
+
+describe('reading the database', () => {
+  const orderOfLuisa = async () => {
+    const slots = (await (
+      await request('availabilities', { address: MILAN_ADDRESS, duration: 10800, frequency: 'weekly' })
+    ).json()) as { availabilities: { provider: { id: string }; times: { from: string }[] }[] };
+    const giulia = slots.availabilities.find((entry) => entry.provider.id === 'it-mi-01');
+    const body = orderBody({
+      preferredProvider: 'it-mi-01',
+      timing: { start: giulia?.times[1]?.from, frequency: 'weekly' },
+      booking: { duration: 10800, bedrooms: 2, bathrooms: 1, extras: ['oven'] },
+      voucher: { code: 'benvenuto10' },
+    });
+    const reply = (await (await request('order/create', body)).json()) as Record<string, unknown>;
+    expect(reply.result).toBe('ok');
+    return { reply, start: giulia?.times[1]?.from };
+  };
+
+  it("lists a customer's orders with what they booked", async () => {
+    await control('reset', 'POST', {});
+    const { reply, start } = await orderOfLuisa();
+    const listed = (await (
+      await control(`orders?country=it&email=${encodeURIComponent('LUISA.FERRI@example.com')}`, 'GET')
+    ).json()) as { orders: Record<string, unknown>[] };
+    // 3 hours plus the oven's half hour at 24.90 (weekly rate) plus the oven's cost, 10 percent off.
+    expect(listed.orders).toEqual([
+      expect.objectContaining({
+        reference: reply.reference,
+        state: 'placed',
+        frequency: 'weekly',
+        start,
+        baseSeconds: 10800,
+        totalSeconds: 12600,
+        extras: ['oven'],
+        cleanerId: 'it-mi-01',
+        voucherCode: 'BENVENUTO10',
+        paymentMethod: 'directDebitSepa',
+        contract: { label: 'SEPA', visiblePart: '3456' },
+        jobs: 12,
+        address: expect.objectContaining({ firstName: 'Luisa', street: 'Corso Buenos Aires 33' }),
+      }),
+    ]);
+    const order = listed.orders[0] as { price: number; reduction: number; total: number };
+    expect(order.reduction).toBe(Math.round(order.price / 10));
+    expect(order.total).toBe(order.price - order.reduction);
+    expect((await control('orders?country=it', 'GET')).status).toBe(400);
+  });
+
+  it('tells where texts are stored: whole, inside JSON, or long ones anywhere', async () => {
+    await control('reset', 'POST', {});
+    await orderOfLuisa();
+    const found = (await (
+      await control('find', 'POST', {
+        texts: ['Corso Buenos Aires 33', 'IT60X0542811101000000123456', 'Luisa', '4111111111111111'],
+      })
+    ).json()) as { found: Record<string, string[]> };
+    expect(found.found['Corso Buenos Aires 33']).toEqual(
+      expect.arrayContaining(['orders.address', 'customers.street']),
+    );
+    expect(found.found.Luisa).toEqual(expect.arrayContaining(['orders.address', 'customers.first_name']));
+    // The account number is kept only as its last digits.
+    expect(found.found.IT60X0542811101000000123456).toEqual([]);
+    expect(found.found['4111111111111111']).toEqual([]);
+  });
+});
+
+describe('cleaners away', () => {
+  it('leaves them out of searches until a reset, and a lone cleaner gets no "any" entry', async () => {
+    await control('reset', 'POST', {});
+    const search = async () =>
+      (await (
+        await request(
+          'availabilities',
+          { address: { city: 'Dubai' }, duration: 10800, frequency: 'once' },
+          'ae',
+        )
+      ).json()) as {
+        availabilities: { provider: { id: string }; times: { from: string }[] }[];
+        totalCount: number;
+      };
+    const before = await search();
+    expect(before.availabilities.map((entry) => entry.provider.id)).toEqual([
+      'any',
+      'ae-01',
+      'ae-02',
+      'ae-03',
+    ]);
+    for (const id of ['ae-02', 'ae-03'])
+      expect((await control(`cleaners/${id}`, 'PUT', { away: true })).status).toBe(200);
+    const after = await search();
+    expect(after.availabilities.map((entry) => entry.provider.id)).toEqual(['ae-01']);
+    expect(after.totalCount).toBe(after.availabilities[0]?.times.length);
+    expect((await control('cleaners/nobody', 'PUT', { away: true })).status).toBe(404);
+    await control('reset', 'POST', {});
+    expect((await search()).availabilities).toHaveLength(4);
   });
 });

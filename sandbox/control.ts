@@ -7,6 +7,7 @@ import { COUNTRIES, COUNTRY_CODES, type ConfigurationDocument, isCountryCode } f
 import { FAULT_KINDS, type FaultKind } from './faults';
 import { escapeHtml, page, table } from './html';
 import { isObject, type Json } from './json';
+import { normaliseEmail, reductionOf, type VoucherRow } from './market';
 import { SEED_LOGINS } from './seed';
 import { documentOf, type SandboxState } from './state';
 
@@ -57,11 +58,125 @@ const faultSchema = {
     count: { type: 'integer', minimum: 1, maximum: 1000 },
     endpoint: { type: 'string', maxLength: 64 },
     country: { enum: [...COUNTRY_CODES] },
+    device: { type: 'string', maxLength: 128 },
     status: { type: 'integer', minimum: 100, maximum: 599 },
     error: { type: 'string', maxLength: 100 },
     delayMs: { type: 'integer', minimum: 0, maximum: 120000 },
   },
 } as const;
+
+interface OrderRow {
+  id: number;
+  reference: string;
+  country: string;
+  state: string;
+  frequency: string;
+  start_ms: number;
+  base_seconds: number;
+  total_seconds: number;
+  bedrooms: number | null;
+  bathrooms: number | null;
+  extras: string;
+  address: string;
+  addition: string;
+  preferred_provider: string | null;
+  cleaner_id: string | null;
+  payment_method: string | null;
+  voucher_code: string | null;
+  hourly_rate: number;
+  price: number;
+  created_at: string;
+  contract_label: string | null;
+  contract_visible: string | null;
+  jobs: number;
+}
+
+/** Every order of one customer, as tests compare them with what the app showed. */
+function ordersOf(state: SandboxState, country: string, email: string): Json[] {
+  const rows = state.db
+    .prepare(
+      `SELECT orders.*, payment_contracts.label AS contract_label, payment_contracts.visible_part AS contract_visible,
+         (SELECT count(*) FROM jobs WHERE jobs.order_id = orders.id) AS jobs
+       FROM orders JOIN customers ON customers.id = orders.customer_id
+       LEFT JOIN payment_contracts ON payment_contracts.id = orders.payment_contract_id
+       WHERE customers.country = ? AND customers.email = ? ORDER BY orders.id`,
+    )
+    .all(country, normaliseEmail(email)) as OrderRow[];
+  const voucherOf = state.db.prepare('SELECT * FROM vouchers WHERE country = ? AND code = ?');
+  return rows.map((row) => {
+    const voucher = row.voucher_code
+      ? (voucherOf.get(row.country, row.voucher_code) as VoucherRow | undefined)
+      : undefined;
+    const reduction = voucher ? reductionOf(voucher, row.price) : 0;
+    return {
+      reference: row.reference,
+      country: row.country,
+      state: row.state,
+      frequency: row.frequency,
+      start: new Date(row.start_ms).toISOString(),
+      baseSeconds: row.base_seconds,
+      totalSeconds: row.total_seconds,
+      bedrooms: row.bedrooms,
+      bathrooms: row.bathrooms,
+      extras: JSON.parse(row.extras) as Json,
+      address: JSON.parse(row.address) as Json,
+      addition: JSON.parse(row.addition) as Json,
+      preferredProvider: row.preferred_provider,
+      cleanerId: row.cleaner_id,
+      paymentMethod: row.payment_method,
+      contract:
+        row.contract_label === null ? null : { label: row.contract_label, visiblePart: row.contract_visible },
+      voucherCode: row.voucher_code,
+      hourlyRate: row.hourly_rate,
+      price: row.price,
+      reduction,
+      total: row.price - reduction,
+      jobs: row.jobs,
+      createdAt: row.created_at,
+    };
+  });
+}
+
+/** Whether a stored text holds `wanted`: as the whole text, as a string inside JSON, or (long ones) anywhere. */
+function holds(stored: string, wanted: string): boolean {
+  if (stored === wanted || (wanted.length >= 8 && stored.includes(wanted))) return true;
+  if (!/^[[{"]/.test(stored)) return false;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stored);
+  } catch {
+    return false;
+  }
+  const walk = (value: unknown): boolean =>
+    typeof value === 'string'
+      ? value === wanted
+      : Array.isArray(value)
+        ? value.some(walk)
+        : isObject(value) && Object.values(value).some(walk);
+  return walk(parsed);
+}
+
+/** The places ("table.column") of the database where each text is stored. */
+function findStored(state: SandboxState, texts: string[]): Record<string, string[]> {
+  const tables = state.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+    name: string;
+  }[];
+  const found: Record<string, string[]> = Object.fromEntries(texts.map((text) => [text, []]));
+  for (const { name } of tables) {
+    const quoted = `"${name.replace(/"/g, '""')}"`;
+    for (const row of state.db.prepare(`SELECT * FROM ${quoted}`).all() as Record<string, unknown>[]) {
+      for (const [column, value] of Object.entries(row)) {
+        const stored = typeof value === 'number' ? String(value) : value;
+        if (typeof stored !== 'string') continue;
+        for (const text of texts) {
+          const place = `${name}.${column}`;
+          if (holds(stored, text) && !found[text]?.includes(place)) found[text]?.push(place);
+        }
+      }
+    }
+  }
+  return found;
+}
 
 /** Pages of the sandbox's own names; no other site may drive the control endpoints from a browser. */
 export const LOCAL_ORIGIN = /^https?:\/\/((it|ae)\.)?(localhost|127\.0\.0\.1)(:\d+)?$/;
@@ -86,13 +201,17 @@ export function controlRoutes(state: SandboxState) {
         count?: number;
         endpoint?: string;
         country?: string;
+        device?: string;
         status?: number;
         error?: string;
         delayMs?: number;
       };
     }>('/faults', { schema: { body: faultSchema } }, async (request) => {
       const { count = 1, ...fault } = request.body;
-      return state.faults.add({ ...fault, remaining: count });
+      const added = state.faults.add({ ...fault, remaining: count });
+      // Idle kept-alive connections go now, so that the faulted request comes on a fresh one.
+      if (state.faults.cutsConnections()) app.server.closeIdleConnections();
+      return added;
     });
 
     app.delete('/faults', async () => {
@@ -147,6 +266,57 @@ export function controlRoutes(state: SandboxState) {
     });
 
     app.get('/cse-public', async () => ({ key: state.keys.publicKey }));
+
+    app.get<{ Querystring: { country?: string; email?: string } }>('/orders', async (request, reply) => {
+      const { country, email } = request.query;
+      if (!isCountryCode(country) || typeof email !== 'string' || email === '')
+        return reply.code(400).send({ error: 'country and email are needed' });
+      return { orders: ordersOf(state, country, email) };
+    });
+
+    // Where texts (a card number, say) are stored, to show that they are not.
+    app.post<{ Body: { texts: string[] } }>(
+      '/find',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['texts'],
+            properties: {
+              texts: {
+                type: 'array',
+                minItems: 1,
+                maxItems: 20,
+                items: { type: 'string', minLength: 3, maxLength: 200 },
+              },
+            },
+          },
+        },
+      },
+      async (request) => ({ found: findStored(state, request.body.texts) }),
+    );
+
+    // A cleaner away is neither offered nor booked until the next reset.
+    app.put<{ Params: { id: string }; Body: { away: boolean } }>(
+      '/cleaners/:id',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['away'],
+            properties: { away: { type: 'boolean' } },
+          },
+        },
+      },
+      async (request, reply) => {
+        const changed = state.db
+          .prepare('UPDATE cleaners SET away = ? WHERE id = ?')
+          .run(request.body.away ? 1 : 0, request.params.id).changes;
+        return changed === 1 ? { ok: true } : reply.code(404).send({ error: 'unknown_cleaner' });
+      },
+    );
 
     // Entries forwarded by the tag-manager and analytics stand-ins.
     app.post<{ Body: { containerId: string; entries: Json[] } }>(

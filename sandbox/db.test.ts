@@ -52,4 +52,20 @@ describe('database file', () => {
     expect(fresh).toBe(true);
     db.close();
   });
+
+  it("gives a database of the first schema the order keys and the cleaners' absence, and keeps its data", async () => {
+    const file = join(tempDir(), 'sandbox.db');
+    let app = await createSandbox({ dbPath: file, keys: testKeys(), distDir: '/nonexistent' });
+    const customers = app.sandbox.db.prepare('SELECT count(*) AS n FROM customers').get();
+    await app.close();
+    const old = openDatabase(file).db;
+    old.exec('DROP TABLE order_keys; ALTER TABLE cleaners DROP COLUMN away; PRAGMA user_version = 1');
+    old.close();
+    app = await createSandbox({ dbPath: file, keys: testKeys(), distDir: '/nonexistent' });
+    expect(app.sandbox.db.prepare('SELECT count(*) AS n FROM customers').get()).toEqual(customers);
+    expect(app.sandbox.db.prepare('SELECT count(*) AS n FROM order_keys').get()).toEqual({ n: 0 });
+    expect(app.sandbox.db.prepare('SELECT DISTINCT away FROM cleaners').all()).toEqual([{ away: 0 }]);
+    expect(app.sandbox.db.pragma('user_version', { simple: true })).toBe(2);
+    await app.close();
+  });
 });

@@ -20,7 +20,23 @@ export class BrokenDatabaseError extends Error {
   }
 }
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
+
+const ORDER_KEYS = `
+-- The first answer to an order attempt that booked, by the key the client gave it, so that a repeated
+-- attempt (its reply lost on the way) gets that answer instead of a second booking. The requester is the
+-- logged-in customer ("c<id>") or the guest's e-mail ("g<email>"); no login token is kept.
+CREATE TABLE order_keys (
+  country TEXT NOT NULL,
+  requester TEXT NOT NULL,
+  key TEXT NOT NULL,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  answer TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (country, requester, key)
+);
+`;
 
 const SCHEMA = `
 CREATE TABLE customers (
@@ -50,7 +66,9 @@ CREATE TABLE cleaners (
   country TEXT NOT NULL,
   region TEXT NOT NULL,
   name TEXT NOT NULL,
-  sex TEXT NOT NULL CHECK (sex IN ('m', 'f'))
+  sex TEXT NOT NULL CHECK (sex IN ('m', 'f')),
+  -- Set by a test through the control endpoints: neither offered nor booked until the next reset.
+  away INTEGER NOT NULL DEFAULT 0
 );
 -- Weekly hours in the country's local time; weekday 0 is Sunday.
 CREATE TABLE working_hours (
@@ -132,7 +150,7 @@ CREATE TABLE gateway_tokens (
   created_ms INTEGER NOT NULL,
   used_ms INTEGER
 );
-CREATE TABLE analytics (
+${ORDER_KEYS}CREATE TABLE analytics (
   id INTEGER PRIMARY KEY,
   container_id TEXT NOT NULL,
   origin TEXT NOT NULL,
@@ -140,6 +158,15 @@ CREATE TABLE analytics (
   received_at TEXT NOT NULL
 );
 `;
+
+/** A database of the first schema gains the order keys and the cleaners' absence, and keeps its data. */
+function migrateFromFirst(db: Db): void {
+  db.transaction(() => {
+    db.exec(ORDER_KEYS);
+    db.exec('ALTER TABLE cleaners ADD COLUMN away INTEGER NOT NULL DEFAULT 0');
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
+}
 
 /**
  * Opens (and with `reset` first deletes) the database. Returns whether it is new and needs seeding.
@@ -165,7 +192,9 @@ export function openDatabase(file: string, reset = false): { db: Db; fresh: bool
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
       return { db, fresh: true };
     }
-    if (version !== SCHEMA_VERSION) throw new Error(`schema version ${version}, expected ${SCHEMA_VERSION}`);
+    if (version === 1) migrateFromFirst(db);
+    else if (version !== SCHEMA_VERSION)
+      throw new Error(`schema version ${version}, expected ${SCHEMA_VERSION}`);
     const check = db.pragma('quick_check', { simple: true });
     if (check !== 'ok') throw new Error(String(check));
     return { db, fresh: false };

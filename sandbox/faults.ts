@@ -3,8 +3,12 @@
 
 import type { Socket } from 'node:net';
 
-export type FaultKind = 'status' | 'drop' | 'nonJson' | 'error' | 'delay';
-export const FAULT_KINDS: readonly FaultKind[] = ['status', 'drop', 'nonJson', 'error', 'delay'];
+/**
+ * "lostReply" handles the request as usual (an order is booked) and then closes the connection before the
+ * answer goes out: the client cannot tell it from "drop", but the work is done.
+ */
+export type FaultKind = 'status' | 'drop' | 'nonJson' | 'error' | 'delay' | 'lostReply';
+export const FAULT_KINDS: readonly FaultKind[] = ['status', 'drop', 'nonJson', 'error', 'delay', 'lostReply'];
 
 export interface Fault {
   id: number;
@@ -14,6 +18,11 @@ export interface Fault {
   /** An endpoint such as "order/create" or "gateway"; none: every endpoint. */
   endpoint?: string | undefined;
   country?: string | undefined;
+  /**
+   * Only requests of this "Device-Uuid" (the interface's requests; the stand-ins get none), so that tests
+   * running side by side each hit their own requests.
+   */
+  device?: string | undefined;
   /** For "status": the HTTP status, 500 unless given. */
   status?: number | undefined;
   /** For "error": the `error` value of the reply. */
@@ -46,16 +55,27 @@ export class Faults {
   }
 
   /** The first fault that matches the request, used up by one. */
-  take(endpoint: string, country: string | undefined): Fault | undefined {
+  take(endpoint: string, country: string | undefined, device?: string): Fault | undefined {
     const fault = this.list.find(
       (each) =>
         (each.endpoint === undefined || each.endpoint === endpoint) &&
-        (each.country === undefined || each.country === country),
+        (each.country === undefined || each.country === country) &&
+        (each.device === undefined || each.device === device),
     );
     if (!fault) return undefined;
     fault.remaining--;
     if (fault.remaining <= 0) this.list = this.list.filter((each) => each !== fault);
     return fault;
+  }
+
+  /**
+   * Whether a pending fault closes a connection without an answer. A browser sends a request again by
+   * itself when a kept-alive connection closes before an answer (it takes that for a stale connection),
+   * so while one is pending every answer closes its connection: the faulted request then arrives on a
+   * fresh one, and its loss reaches the app.
+   */
+  cutsConnections(): boolean {
+    return this.list.some((fault) => fault.kind === 'drop' || fault.kind === 'lostReply');
   }
 
   pending(): Fault[] {

@@ -116,14 +116,29 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Fasti
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not_found' }));
   app.decorate('sandbox', state);
   app.decorateRequest('country', undefined);
+  app.decorateRequest('loseReply', false);
   app.addHook('onClose', async () => db.close());
 
   checkHost(app);
 
+  // See Faults.cutsConnections: no kept-alive connection while a lost answer is pending.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (state.faults.cutsConnections()) reply.header('Connection', 'close');
+    return payload;
+  });
+
   // Local pages may call the sandbox from any of its names (the gateway sits on another host name).
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || LOCAL_ORIGIN.test(origin)),
-    allowedHeaders: ['Content-Type', 'Accept', 'Api-Key', 'Device-Uuid', 'User-Token', 'X-Country'],
+    allowedHeaders: [
+      'Content-Type',
+      'Accept',
+      'Api-Key',
+      'Device-Uuid',
+      'User-Token',
+      'X-Country',
+      'Idempotency-Key',
+    ],
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
   });
 

@@ -36,6 +36,9 @@ async function applyFault(
       reply.hijack();
       request.raw.socket?.destroy();
       return true;
+    case 'lostReply':
+      request.loseReply = true;
+      return false;
   }
 }
 
@@ -283,6 +286,12 @@ const CARD_FIELDS = ['number', 'verification_value', 'first_name', 'last_name', 
 
 export function serviceRoutes(state: SandboxState) {
   return async (app: FastifyInstance) => {
+    // A "lostReply" fault: the request is handled (a card token made), the answer never leaves.
+    app.addHook('onSend', async (request, _reply, payload) => {
+      if (request.loseReply) request.raw.socket?.destroy();
+      return payload;
+    });
+
     app.post<{
       Body: {
         account_id: string;

@@ -32,6 +32,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     country: CountryCode | undefined;
+    /** Set by a "lostReply" fault: the request is handled, its answer never leaves. */
+    loseReply: boolean;
   }
   interface FastifyContextConfig {
     /** The reply to a body that cannot be read or does not fit the schema. */

@@ -768,6 +768,35 @@ describe('createOrder', () => {
     expect(api.getUser()?.reference).toBe('');
   });
 
+  it('sends the order key as "Idempotency-Key", the same on every attempt, and never in the body', async () => {
+    const order = newOrder();
+    answer({ 'order/create': { hangUp: true } });
+    await expect(api.createOrder(order)).rejects.toBe('timeout');
+    expect(header(lastTo('order/create'), 'Idempotency-Key')).toBeUndefined();
+    const key = order.prepareSubmission();
+    await expect(api.createOrder(order)).rejects.toBe('timeout');
+    answer({ 'order/create': { json: { result: 'ok', reference: 'R-3' } } });
+    await expect(api.createOrder(order)).resolves.toBe(true);
+    const attempts = server.arrived.filter((a) => a.path === '/v2/order/create');
+    expect(attempts.map((a) => header(a, 'Idempotency-Key'))).toEqual([undefined, key, key]);
+    expect(attempts.every((a) => !a.body.includes(key))).toBe(true);
+    // The other operations go without it.
+    await outcome(api.validateOrder(order, 'address'));
+    expect(header(lastTo('order/validate'), 'Idempotency-Key')).toBeUndefined();
+  });
+
+  it.each([
+    ['a line break', 'key\nInjected: 1'],
+    ['a space', 'a key'],
+    ['an overlong text', 'k'.repeat(129)],
+  ])('leaves off a key with %s but still sends the order', async (_name, key) => {
+    const order = newOrder();
+    order.idempotencyKey = key;
+    answer({ 'order/create': { json: { result: 'ok' } } });
+    await expect(api.createOrder(order)).resolves.toBe(true);
+    expect(header(lastTo('order/create'), 'Idempotency-Key')).toBeUndefined();
+  });
+
   it('a failed request keeps the order as it was', async () => {
     const order = newOrder();
     answer({ 'order/create': { json: { error: 'forbidden', reference: 'R-x' } } });

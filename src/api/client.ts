@@ -8,6 +8,7 @@ import type { PreviousPayment } from '../model/Payment';
 import { User } from '../model/User';
 import type { Http } from '../platform/http';
 import type { KeyValueStorage } from '../platform/storage';
+import { randomUuid } from '../platform/uuid';
 import { CONFIG_KEY, type ConfigurationDocument } from './configuration';
 import { isObject } from './read';
 import {
@@ -32,8 +33,12 @@ import {
   Transport,
 } from './transport';
 
+export { randomUuid };
+
 export const DEVICE_KEY = 'deviceUuid';
 export const USER_KEY = 'user';
+/** The longest order key sent (a UUID text has 36 characters). */
+export const MAX_KEY_LENGTH = 128;
 
 export type UserHook = (user: User | undefined) => void;
 export type ErrorHook = (reason: Reason) => void;
@@ -81,16 +86,13 @@ function readyToSend(order: Order): Promise<void> {
   return order.payment?.method === 'creditCard' ? loadCardEncryption() : Promise.resolve();
 }
 
-/** A random version-4 UUID, also where `crypto.randomUUID` is missing (pages not served securely). */
-export function randomUuid(): string {
-  const crypto = globalThis.crypto;
-  if (typeof crypto?.randomUUID === 'function') return crypto.randomUUID();
-  const bytes = new Uint8Array(16);
-  crypto.getRandomValues(bytes);
-  bytes[6] = ((bytes[6] as number) & 0x0f) | 0x40;
-  bytes[8] = ((bytes[8] as number) & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+/**
+ * The order's key, so that a repeated attempt (after a reply that never came) books nothing twice. A
+ * back end that does not know the header ignores it; a key that cannot go out as a header is left off.
+ */
+function submissionHeaders(order: Order): Record<string, string> {
+  const key = order.idempotencyKey;
+  return key && isHeaderSafe(key, MAX_KEY_LENGTH) ? { 'Idempotency-Key': key } : {};
 }
 
 /** Turns an exception thrown while preparing a call into a rejection of its promise. */
@@ -214,12 +216,18 @@ export function createApi(deps: ApiDeps): Api {
     createOrder: (order) =>
       readyToSend(order).then(() =>
         attempt(() =>
-          transport.exchange('order/create', 'POST', order.raw(), (reply) => {
-            const outcome = readCreateOrder(reply, order, currentUser);
-            if (outcome instanceof Refusal) return outcome;
-            if (outcome.user) setUser(outcome.user);
-            return true as const;
-          }),
+          transport.exchange(
+            'order/create',
+            'POST',
+            order.raw(),
+            (reply) => {
+              const outcome = readCreateOrder(reply, order, currentUser);
+              if (outcome instanceof Refusal) return outcome;
+              if (outcome.user) setUser(outcome.user);
+              return true as const;
+            },
+            submissionHeaders(order),
+          ),
         ),
       ),
 

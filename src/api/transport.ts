@@ -101,9 +101,15 @@ export class Transport {
    * another status, a body that is not a JSON object, a non-empty `error`, or a reply the reader
    * cannot use) rejects the promise and then, at once, calls the error hook with the same reason,
    * so the hook's reaction precedes every handler a caller attached. A `Refusal` from the reader
-   * rejects without the hook.
+   * rejects without the hook. `extraHeaders` follow the usual ones.
    */
-  exchange<T>(path: string, method: Method, body?: unknown, reader?: Reader<T>): Promise<T> {
+  exchange<T>(
+    path: string,
+    method: Method,
+    body?: unknown,
+    reader?: Reader<T>,
+    extraHeaders?: Record<string, string>,
+  ): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const fail = (reason: Reason) => {
         reject(reason);
@@ -111,7 +117,11 @@ export class Transport {
       };
       let sent: Promise<HttpResponse>;
       try {
-        const request: HttpRequest = { method, url: this.baseUrl + path, headers: this.headers() };
+        const request: HttpRequest = {
+          method,
+          url: this.baseUrl + path,
+          headers: { ...this.headers(), ...extraHeaders },
+        };
         if (body !== undefined) request.body = JSON.stringify(body);
         sent = this.http.request(request);
       } catch (error) {

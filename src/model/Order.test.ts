@@ -334,3 +334,18 @@ describe('User', () => {
     });
   });
 });
+
+describe('the submission key', () => {
+  it('is made once, stays out of the body and is not copied to a repeat', () => {
+    const order = new Order({ contact: new Contact().parse({ email: 'a@b.it' }) });
+    expect(order.idempotencyKey).toBeUndefined();
+    const key = order.prepareSubmission();
+    expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(order.prepareSubmission()).toBe(key);
+    expect(order.idempotencyKey).toBe(key);
+    expect(JSON.stringify(order.raw())).not.toContain(key);
+    const copy = order.clone();
+    expect(copy.idempotencyKey).toBeUndefined();
+    expect(copy.prepareSubmission()).not.toBe(key);
+  });
+});

@@ -1,6 +1,7 @@
 // One cleaning order: the parts the wizard's forms edit, the values analytics reports, the summary
 // price and the order body sent for validation and creation.
 import { bind, classWide, computed, Disposers, published } from '../../lib/kit/records';
+import { randomUuid } from '../platform/uuid';
 import { assignGiven } from './assign';
 import { Booking, type BookingRaw, CLASS_VALUE } from './Booking';
 import type { Cleaner } from './Cleaner';
@@ -78,6 +79,11 @@ export class Order {
   @published({ classDefault: true }) taxRate: number = CLASS_VALUE;
   @published({ classDefault: true }) currency: string | undefined = CLASS_VALUE;
   @published() transactionCategory = 'cleaning hour';
+  /**
+   * The key of this order's submission attempts, sent as a header and not in the body: made once, when
+   * the customer first reaches the summary, and kept across retries, so the back end books it once.
+   */
+  @published() idempotencyKey: string | undefined = undefined;
 
   // Bound: they follow the booking, the timing and the voucher, also when one of them is replaced.
   @published() duration = 0;
@@ -100,6 +106,12 @@ export class Order {
   /** Stops the bindings (an order that is thrown away needs no call; this is for owners that want it). */
   dispose(): void {
     this.bindings.dispose();
+  }
+
+  /** Gives the order its submission key unless it has one already; returns the key. */
+  prepareSubmission(): string {
+    this.idempotencyKey ??= randomUuid();
+    return this.idempotencyKey;
   }
 
   /** Analytics product code of the frequency; none for a frequency the app doesn't know. */

@@ -437,3 +437,37 @@ describe('reset', () => {
     expect(next.payment).toBe(card);
   });
 });
+
+describe('the order key', () => {
+  it('is made when the summary is first reached, kept across retries and steps, new for the next order', async () => {
+    const keys: (string | undefined)[] = [];
+    const createOrder = vi.fn(async (order: Order) => {
+      keys.push(order.idempotencyKey);
+      if (keys.length === 1) return Promise.reject('timeout');
+      return true as const;
+    });
+    const { wizard } = await mount({ createOrder });
+    const first = wizard.order as Order;
+    goTo(wizard, 'paymentForm');
+    await wizard.updateComplete;
+    expect(first.idempotencyKey).toBeUndefined();
+    goTo(wizard, 'summaryForm');
+    await wizard.updateComplete;
+    const key = first.idempotencyKey;
+    expect(key).toEqual(expect.any(String));
+    goTo(wizard, 'paymentForm');
+    goTo(wizard, 'summaryForm');
+    await tap(wizard);
+    await tap(wizard);
+    expect(keys).toEqual([key, key]);
+
+    wizard.reset();
+    expect(first.idempotencyKey).toBeUndefined();
+    const next = new Order({ contact: contactIn('Dubai') });
+    wizard.order = next;
+    goTo(wizard, 'summaryForm');
+    await wizard.updateComplete;
+    expect(next.idempotencyKey).toEqual(expect.any(String));
+    expect(next.idempotencyKey).not.toBe(key);
+  });
+});

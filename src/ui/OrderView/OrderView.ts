@@ -169,6 +169,11 @@ export class OrderView extends Screen {
   /** True while the shown step's request runs: the button spins and taps are ignored. */
   @published() busy = false;
 
+  /** The summary, first reached, gives the order the key that all its submission attempts carry. */
+  currentPanelChanged(_old: StepForm | undefined, panel: StepForm | undefined): void {
+    if (panel?.id === 'summaryForm') this.order?.prepareSubmission();
+  }
+
   private get panels(): SmoothPanels {
     return this.child<SmoothPanels>('panels');
   }
@@ -442,6 +447,7 @@ export class OrderView extends Screen {
   async createOrder(): Promise<void> {
     const order = this.order;
     if (!order) return;
+    order.prepareSubmission();
     try {
       await this.spin(() => this.services.api.createOrder(order));
     } catch (code) {
@@ -528,6 +534,8 @@ export class OrderView extends Screen {
   // ---- a new booking ----
 
   override reset(): void {
+    // The order handed over next is a new one: the last one's key goes with it.
+    if (this.order) this.order.idempotencyKey = undefined;
     this.panels.selectDirect(this.form('bookingForm'));
     const paymentForm = this.form<PaymentForm>('paymentForm');
     paymentForm.reset();
