@@ -3,6 +3,7 @@ import './theme.css';
 import { loadTranslations } from './locale';
 import type { Bridge } from './platform/bridge';
 import { mapsScriptAddress } from './platform/places';
+import { registerWorker, takeWaitingVersion, workerWanted } from './platform/serviceWorker';
 import { hideShellSplash, isNativeShell, launchEntry } from './platform/shell';
 import settings from './settings';
 
@@ -50,7 +51,15 @@ function phoneBridge(): Promise<Bridge | undefined> {
     });
 }
 
-async function boot(): Promise<void> {
+// A built app (the dev server has no worker); the mode, since test runs build with NODE_ENV "test".
+const offlineCopy = workerWanted(window, {
+  production: import.meta.env.MODE === 'production',
+  nativeShell: isNativeShell(),
+});
+
+/** Resolves false when the start stops because the page loads again (a new version takes over). */
+async function boot(): Promise<boolean> {
+  if (offlineCopy && (await takeWaitingVersion(window))) return false;
   const bridge = phoneBridge();
   // Only the map in force is fetched, before any screen class is declared (they translate captions).
   await loadTranslations();
@@ -60,6 +69,25 @@ async function boot(): Promise<void> {
   const app = new App({ loadStart: window.tidoraLoadStart, bridge: await bridge });
   await app.start();
   appStarted();
+  return true;
 }
 
-void boot();
+/** Once the page has loaded: the offline copy's files then take the network only after the first screen's. */
+function registerOfflineCopy(): void {
+  const register = () => void registerWorker(window);
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
+
+boot().then(
+  (started) => {
+    if (!started) return;
+    window.tidoraStarted?.();
+    if (offlineCopy) registerOfflineCopy();
+  },
+  (error: unknown) => {
+    // A start under the offline copy that fails is taken back to the network by the boot page.
+    window.tidoraStartFailed?.();
+    throw error;
+  },
+);

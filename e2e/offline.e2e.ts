@@ -1,0 +1,223 @@
+// The installed app on a weak network: after one start online, the service worker holds the whole
+// app, so a start without network reaches the start screen; a new build waits for the next start; a
+// damaged offline copy never stops a start.
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchChromium, type PhonePage, phonePage } from './browser';
+
+const italian: Record<string, string> = JSON.parse(
+  readFileSync(join(import.meta.dirname, '..', 'assets', 'locale', 'it-IT.json'), 'utf8'),
+);
+
+let browser: Browser;
+let current: PhonePage | undefined;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterEach(async () => {
+  await current?.context.close();
+  current = undefined;
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** True once the start has finished ("openApp" is pushed at its end); false while a page is replaced. */
+const started = (page: Page) =>
+  page.evaluate(() => (window.dataLayer ?? []).some((entry) => entry.event === 'openApp')).catch(() => false);
+
+/** The start screen's title, once drawn. */
+const startTitle = (page: Page) =>
+  page
+    .locator('tidora-main-view tidora-start-view tidora-header .title')
+    .textContent({ timeout: 1000 })
+    .catch(() => null);
+
+/** Whether the page is served by a worker, and whether one has been activated for it. */
+const workerState = (page: Page) =>
+  page
+    .evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return {
+        controlled: navigator.serviceWorker.controller !== null,
+        active: registration?.active?.state ?? 'none',
+        waiting: registration?.waiting !== null && registration?.waiting !== undefined,
+      };
+    })
+    .catch(() => ({ controlled: false, active: 'none', waiting: false }));
+
+/** Counts the page's loads from here on. */
+function loads(page: Page): () => number {
+  let count = 0;
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) count++;
+  });
+  return () => count;
+}
+
+/** One start online, until the worker holds the app; then a second start runs under it. */
+async function installed(): Promise<PhonePage> {
+  current = await phonePage(browser, { serviceWorkers: 'allow' });
+  const { page } = current;
+  await page.goto(`${inject('appUrl')}#it`);
+  await expect.poll(() => started(page)).toBe(true);
+  await expect.poll(async () => (await workerState(page)).active, { timeout: 20_000 }).toBe('activated');
+  await page.reload();
+  await expect.poll(() => started(page)).toBe(true);
+  expect((await workerState(page)).controlled).toBe(true);
+  return current;
+}
+
+it('after one start online, starts without network to the start screen', async () => {
+  const { page, context, errors } = await installed();
+  await context.setOffline(true);
+  await page.reload();
+  await expect.poll(() => started(page)).toBe(true);
+  expect(await startTitle(page)).toBe(italian['Find a maid now!']);
+  expect((await workerState(page)).controlled).toBe(true);
+  // What fails offline is only what lives outside the app (the places script, analytics).
+  expect(errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+});
+
+it('inside the phone shell no worker is registered (the shell serves its own files)', async () => {
+  current = await phonePage(browser, { serviceWorkers: 'allow' });
+  const { page } = current;
+  // The shell's runtime stands on the page before any script; its plugins are absent here.
+  await page.addInitScript(() => {
+    (window as unknown as { Capacitor: unknown }).Capacitor = {
+      isNativePlatform: () => true,
+      getPlatform: () => 'android',
+    };
+  });
+  await page.goto(`${inject('appUrl')}#it`);
+  await expect.poll(() => started(page)).toBe(true);
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(500);
+  expect(
+    await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((all) => all.length)),
+  ).toBe(0);
+});
+
+describe('a new build', () => {
+  const worker = () => join(inject('appDir'), 'sw.js');
+  const twins = () => [`${worker()}.br`, `${worker()}.gz`].filter((f) => existsSync(f));
+  let original: string | undefined;
+  let hidden: string[] = [];
+
+  afterEach(() => {
+    if (original !== undefined) writeFileSync(worker(), original);
+    for (const file of hidden) renameSync(`${file}.hidden`, file);
+    original = undefined;
+    hidden = [];
+  });
+
+  it('waits while the app runs and is taken at the next start', async () => {
+    const { page } = await installed();
+    await page.evaluate(() => {
+      (window as unknown as { underway: boolean }).underway = true;
+    });
+    // The next build's worker: the same, plus an answer that tells it apart.
+    original = readFileSync(worker(), 'utf8');
+    hidden = twins();
+    for (const file of hidden) renameSync(file, `${file}.hidden`);
+    writeFileSync(
+      worker(),
+      `${original}\nself.addEventListener('message', (e) => { if (e.data === 'version?') e.source.postMessage('next'); });\n`,
+    );
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    await expect.poll(async () => (await workerState(page)).waiting, { timeout: 20_000 }).toBe(true);
+    // Nothing changed under the running app: same page, same worker.
+    expect(await page.evaluate(() => (window as unknown as { underway?: boolean }).underway)).toBe(true);
+    expect((await workerState(page)).controlled).toBe(true);
+
+    const loaded = loads(page);
+    await page.reload();
+    const version = () =>
+      page
+        .evaluate(
+          () =>
+            new Promise<string>((resolve) => {
+              const controller = navigator.serviceWorker.controller;
+              if (!controller) return resolve('none');
+              navigator.serviceWorker.addEventListener('message', (e) => resolve(String(e.data)), {
+                once: true,
+              });
+              navigator.serviceWorker.startMessages();
+              controller.postMessage('version?');
+              setTimeout(() => resolve('previous'), 500);
+            }),
+        )
+        .catch(() => 'reloading');
+    // The start finds the new version waiting and loads once more under it.
+    await expect.poll(loaded, { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => started(page)).toBe(true);
+    expect(await version()).toBe('next');
+    expect(await startTitle(page)).toBe(italian['Find a maid now!']);
+    expect((await workerState(page)).waiting).toBe(false);
+    expect(loaded()).toBe(2);
+  });
+});
+
+describe('a damaged offline copy never stops a start', () => {
+  it.each([
+    {
+      damage: "the app's entry script spoilt in the cache",
+      spoil: (url: string, text: string) =>
+        /\/assets\/index-[\w-]+\.js$/.test(url) ? 'this is not a script {' : text,
+    },
+    {
+      damage: "an older build's page whose scripts are gone from cache and server",
+      spoil: (url: string, text: string) =>
+        /\/index\.html$/.test(url)
+          ? text.replace(/assets\/index-[\w-]+\.js/, 'assets/index-gone0000.js')
+          : text,
+    },
+  ])('$damage: the start falls back to the network and a fresh worker is registered', async ({ spoil }) => {
+    const { page } = await installed();
+    // Rewrites the precached files through the page's own cache interface.
+    const entries = await page.evaluate(async () => {
+      const found: { cache: string; url: string; text: string }[] = [];
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          if (/\/(index\.html|assets\/index-[\w-]+\.js)/.test(request.url)) {
+            const response = await cache.match(request);
+            found.push({ cache: name, url: request.url, text: (await response?.text()) ?? '' });
+          }
+        }
+      }
+      return found;
+    });
+    expect(entries.length).toBeGreaterThanOrEqual(2);
+    const spoilt = entries
+      .map((e) => ({ ...e, text: spoil(e.url.replace(/\?.*$/, ''), e.text) }))
+      .filter((e, i) => e.text !== entries[i]?.text);
+    expect(spoilt).toHaveLength(1);
+    await page.evaluate(async (changes) => {
+      for (const { cache, url, text } of changes) {
+        const type = url.includes('.html') ? 'text/html' : 'text/javascript';
+        await (await caches.open(cache)).put(url, new Response(text, { headers: { 'content-type': type } }));
+      }
+    }, spoilt);
+
+    const loaded = loads(page);
+    await page.reload();
+    await expect.poll(() => started(page), { timeout: 30_000 }).toBe(true);
+    // The failed start under the damaged copy, then one from the network.
+    expect(loaded()).toBe(2);
+    expect(await startTitle(page)).toBe(italian['Find a maid now!']);
+    // The damaged copy is gone; the app registered a new worker, which serves the next start whole.
+    await expect.poll(async () => (await workerState(page)).active, { timeout: 20_000 }).toBe('activated');
+    await page.reload();
+    await expect.poll(() => started(page)).toBe(true);
+    expect((await workerState(page)).controlled).toBe(true);
+    expect(await startTitle(page)).toBe(italian['Find a maid now!']);
+  });
+});
