@@ -185,12 +185,12 @@ export class MainView extends Control {
         <tidora-account-view id="account" @onBack=${this.stop(() => this.openStartView())}></tidora-account-view>
         <tidora-info-view id="info" @onBack=${this.stop(() => this.closeInfoView())}></tidora-info-view>
       </smooth-panels>
-      <tidora-dialog id="alert" class="alert">
+      <tidora-dialog id="alert" class="alert" .dialogRole=${'alertdialog'}>
         ${this.alertTitle ? html`<h2 class="dialog-title header">${this.alertTitle}</h2>` : nothing}
         <p class="dialog-message">${this.alertMessage}</p>
         <button class="button block" @click=${() => this.dismissAlert()}>${OK}</button>
       </tidora-dialog>
-      <tidora-dialog id="update" class="update" .autoDismiss=${false}>
+      <tidora-dialog id="update" class="update" .autoDismiss=${false} .dialogRole=${'alertdialog'}>
         <h2 class="dialog-title header">${OUTDATED_TITLE}</h2>
         <p class="dialog-message">${OUTDATED_TEXT}</p>
         <button class="button block" @click=${() => this.openAppStore()}>${UPDATE_NOW}</button>
