@@ -1,7 +1,9 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { preloadScript } from './src/locale/preload';
 
 // Settings are chosen at build time; every consumer imports '@settings'.
 export const settingsName = process.env.TIDORA_SETTINGS ?? 'sandbox';
@@ -24,27 +26,42 @@ function translationMaps(): Plugin {
   };
 }
 
+// The configuration names extra-service pictures by their path in the app: ship them under that path.
+function extraIcons(): Plugin {
+  const dir = resolve(import.meta.dirname, 'assets/images/icons');
+  return {
+    name: 'tidora-extra-icons',
+    apply: 'build',
+    generateBundle() {
+      for (const file of readdirSync(dir).filter((f) => f.endsWith('.svg'))) {
+        this.emitFile({
+          type: 'asset',
+          fileName: `assets/images/icons/${file}`,
+          source: readFileSync(join(dir, file)),
+        });
+      }
+    },
+  };
+}
+
 // The app chunk is imported only once the translations are in; let the page fetch it (and the
-// translation index) at once, so the network works while the maps load. Fetching runs no code.
+// translation map in force) at once, so the network works while the maps load. Fetching runs no code.
 function preloadAppChunk(): Plugin {
   return {
     name: 'tidora-preload-app',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        const links = [
-          {
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              href: './assets/locale/locales.json',
-              as: 'fetch',
-              crossorigin: 'anonymous',
-            },
-            injectTo: 'head' as const,
-          },
-        ];
+      handler(html, ctx) {
+        // The map in force (and the index) is chosen inline and fetched at once beside the scripts. The
+        // script stands before any style sheet: a classic script waits for the style sheets above it.
+        const index = JSON.parse(
+          readFileSync(resolve(import.meta.dirname, 'assets/locale/locales.json'), 'utf8'),
+        );
+        const marker = '<!-- tidora:translation-preload -->';
+        if (!html.includes(marker)) throw new Error(`index.html lacks ${marker}`);
+        const page = html.replace(marker, () => `<script>${preloadScript(index)}</script>`);
+        const links: HtmlTagDescriptor[] = [];
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
         const app = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/modules.ts'));
         if (app && app.type === 'chunk') {
@@ -53,12 +70,12 @@ function preloadAppChunk(): Plugin {
           for (const file of [app.fileName, ...app.imports].filter((f) => !entry.has(f))) {
             links.push({
               tag: 'link',
-              attrs: { rel: 'modulepreload', href: `./${file}` } as never,
+              attrs: { rel: 'modulepreload', href: `./${file}` },
               injectTo: 'head',
             });
           }
         }
-        return links;
+        return { html: page, tags: links };
       },
     },
   };
@@ -118,11 +135,48 @@ function offlineShell(): Plugin[] {
   });
 }
 
+/** Every file under `dir`, recursively. */
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+// Compressed twins of the text files, made once here at the highest levels, so that the server only
+// picks the one the client accepts ("app.js.br", "app.js.gz").
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'tidora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const file of filesUnder(outDir).filter((f) => /\.(js|css|html|json|svg)$/.test(f))) {
+        const content = readFileSync(file);
+        const gzipped = gzipSync(content, { level: 9 });
+        const brotli = brotliCompressSync(content, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: 11,
+            [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+          },
+        });
+        if (gzipped.length < content.length) writeFileSync(`${file}.gz`, gzipped);
+        if (brotli.length < content.length) writeFileSync(`${file}.br`, brotli);
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [translationMaps(), preloadAppChunk(), offlineShell()],
+  plugins: [translationMaps(), extraIcons(), preloadAppChunk(), precompress(), offlineShell()],
   resolve: {
     alias: { '@settings': resolve(import.meta.dirname, `settings/${settingsName}.json`) },
   },
-  build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0 },
+  // No preload helper or polyfill in the bundle: the page names the app chunk itself, and the chunks
+  // loaded later (card sealing, the gateway client) are loaded on first use.
+  build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0, modulePreload: false },
 });

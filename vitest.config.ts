@@ -7,6 +7,17 @@ const alias = { '@settings': resolve(import.meta.dirname, 'settings/sandbox.json
 // The Node project alone needs no browser; look it up only when the browser project may run.
 const nodeOnly = process.argv.includes('--project') && process.argv.includes('node');
 
+const browser = (contextOptions: { timezoneId?: string } = {}) => ({
+  enabled: true,
+  headless: true,
+  provider: playwright({
+    launchOptions: nodeOnly ? {} : { executablePath: findChromium() },
+    contextOptions,
+  }),
+  instances: [{ browser: 'chromium' as const }],
+  screenshotFailures: true,
+});
+
 export default defineConfig({
   resolve: { alias },
   test: {
@@ -37,17 +48,20 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'lib/**/*.browser.test.ts'],
-          browser: {
-            enabled: true,
-            headless: true,
-            provider: playwright({
-              launchOptions: nodeOnly ? {} : { executablePath: findChromium() },
-            }),
-            instances: [{ browser: 'chromium' }],
-            screenshotFailures: true,
-          },
+          browser: browser(),
         },
       },
+      // Times shown in the country's offset must not depend on the device's zone.
+      ...['America/Los_Angeles', 'Asia/Tokyo'].map((timezoneId) => ({
+        resolve: { alias },
+        optimizeDeps: { include: ['dayjs', 'lit', '@lit-labs/preact-signals', '@lit/context'] },
+        test: {
+          name: `browser ${timezoneId}`,
+          include: ['src/**/*.tz.browser.test.ts'],
+          provide: { timezone: timezoneId },
+          browser: browser({ timezoneId }),
+        },
+      })),
     ],
   },
 });

@@ -1,6 +1,9 @@
-// Availability searches against a sandbox on loopback: searches per second, median and tail latency.
-// Bounded by a count and a time, whichever comes first.
+// Availability searches against a sandbox on loopback: searches per second, median and tail latency,
+// with the clients in a process of their own. Bounded by a count and a time, whichever comes first.
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { promisify } from 'node:util';
 import { searchAvailabilities } from '../sandbox/availability';
 import { writeOrder } from '../sandbox/market';
 import { createSandbox } from '../sandbox/server';
@@ -11,6 +14,8 @@ const MAX_SEARCHES = 2000;
 const MAX_MS = 15_000;
 const CONCURRENCY = 4;
 const EXTRA_ORDERS = 60;
+// What the clients accept: compressed replies by default, as a browser would; "identity" for none.
+const ENCODING = process.env.AVAILABILITY_ENCODING ?? 'br, gzip';
 
 const app = await createSandbox({ dbPath: ':memory:', distDir: '/nonexistent' });
 const { db } = app.sandbox;
@@ -43,33 +48,29 @@ const requests = [
   { country: 'ae', body: { address: {}, duration: 10800, frequency: 'weekly' } },
 ];
 
-async function search(index: number): Promise<number> {
-  const { country, body } = requests[index % requests.length] as (typeof requests)[number];
-  const started = performance.now();
-  const response = await fetch(`http://127.0.0.1:${port}/${country}/v2/availabilities`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'Api-Key': apiKey },
-    body: JSON.stringify(body),
-  });
-  const reply = (await response.json()) as { availabilities?: unknown[] };
-  if (!Array.isArray(reply.availabilities)) throw new Error(`unexpected reply: ${JSON.stringify(reply)}`);
-  return performance.now() - started;
-}
-
-// Warm-up, not counted.
-for (let i = 0; i < 20; i++) await search(i);
-
-const latencies: number[] = [];
-const begin = performance.now();
-let next = 0;
-await Promise.all(
-  Array.from({ length: CONCURRENCY }, async () => {
-    while (next < MAX_SEARCHES && performance.now() - begin < MAX_MS) {
-      latencies.push(await search(next++));
-    }
-  }),
+// The server answers here while the clients run in their own process.
+const cpuBefore = process.cpuUsage();
+const { stdout } = await promisify(execFile)(
+  process.execPath,
+  [
+    '--import',
+    'tsx',
+    join(import.meta.dirname, 'availabilityClients.ts'),
+    JSON.stringify({
+      url: `http://127.0.0.1:${port}`,
+      apiKey,
+      concurrency: CONCURRENCY,
+      maxSearches: MAX_SEARCHES,
+      maxMs: MAX_MS,
+      warmUp: 20,
+      encoding: ENCODING,
+      requests,
+    }),
+  ],
+  { timeout: MAX_MS + 60_000, maxBuffer: 16 * 1024 * 1024 },
 );
-const elapsed = performance.now() - begin;
+const { latencies, elapsed } = JSON.parse(stdout) as { latencies: number[]; elapsed: number };
+const cpu = process.cpuUsage(cpuBefore);
 
 // The search itself, without HTTP, for comparison.
 const inProcess: number[] = [];
@@ -92,13 +93,16 @@ const quantile = (values: number[], q: number) => {
 };
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 console.log(
-  `calendar: ${cleaners.length} Milan cleaners, ${jobs} jobs; ${CONCURRENCY} concurrent clients on loopback`,
+  `calendar: ${cleaners.length} Milan cleaners, ${jobs} jobs; ${CONCURRENCY} concurrent clients on loopback, in their own process, accepting "${ENCODING}"`,
 );
 console.log(
   `searches: ${latencies.length} in ${(elapsed / 1000).toFixed(2)} s = ${(latencies.length / (elapsed / 1000)).toFixed(0)} per second`,
 );
 console.log(
   `latency over HTTP: median ${ms(quantile(latencies, 0.5))}, p95 ${ms(quantile(latencies, 0.95))}, p99 ${ms(quantile(latencies, 0.99))}, max ${ms(Math.max(...latencies))}`,
+);
+console.log(
+  `server CPU per search: ${ms((cpu.user + cpu.system) / 1000 / latencies.length)} (warm-up and process start included)`,
 );
 console.log(
   `search alone (weekly, Milan): median ${ms(quantile(inProcess, 0.5))}, p99 ${ms(quantile(inProcess, 0.99))}`,

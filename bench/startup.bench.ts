@@ -1,8 +1,12 @@
-// Startup on a slow phone: time from navigation to the first screen drawn (first contentful paint) and
-// to "openApp", under 4x CPU slowdown and a slow mobile network, beside the floor: a static page with the
-// same first screen (a snapshot of the app's, shadow roots and styles included) and no script.
-// Builds the app, serves it from a throwaway sandbox, measures RUNS cold loads of each, alternating.
-import { writeFileSync } from 'node:fs';
+// Startup on a slow phone: time from navigation to the first screen's main content drawn (the mark the
+// start screen leaves once its content is painted) and to "openApp", under 4x CPU slowdown and a slow
+// mobile network, beside the floor: a static page with the same first screen (a snapshot of the app's,
+// shadow roots and styles included) whose only script leaves the same mark after its first frame. Both
+// come from the same sandbox, compressed as it serves them. Also: the JavaScript loaded before the first
+// screen (gzipped, as the build precompressed it), and the longest task before it, for a start and for a
+// deep link. Builds the app, serves it from a throwaway sandbox, measures RUNS cold loads of each,
+// alternating.
+import { existsSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright';
 import { launchChromium, PHONE } from '../e2e/browser';
@@ -16,12 +20,30 @@ const NETWORK = { offline: false, latency: 562.5, downloadThroughput: 180_000, u
 
 // tsx keeps function names with a helper the page does not have; functions sent to the page need it.
 const NAME_HELPER = { content: 'window.__name = (fn) => fn;' };
+// Long tasks are kept from the page's very start (they are not buffered for a late observer).
+const LONG_TASKS = {
+  content: `window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask' });`,
+};
+/** The mark the start screen leaves (see src/ui/contentTiming), and the floor's stand-in for it. */
+const CONTENT_MARK = 'content:start';
+const FLOOR_MARK_SCRIPT = `<script>requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => performance.mark('${CONTENT_MARK}'); c.port2.postMessage(0); });</script>`;
 
 interface Sample {
   firstScreen: number;
+  /** First contentful paint, for comparison: on the start screen that is its header alone. */
+  firstPaint: number;
   openApp?: number;
   /** Requests the page made until it was measured. */
   requests: number;
+  /** Scripts fetched before the first screen, by their path. */
+  scripts: string[];
+  /** The longest task that started before the first screen, 0 when none reached 50 ms. */
+  longestTask: number;
+  /** The encodings the sandbox answered the scripts with. */
+  encodings: string[];
 }
 
 async function throttledPage(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
@@ -33,6 +55,7 @@ async function throttledPage(browser: Browser): Promise<{ page: Page; close: () 
     hasTouch: true,
   });
   await context.addInitScript(NAME_HELPER);
+  await context.addInitScript(LONG_TASKS);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -42,7 +65,7 @@ async function throttledPage(browser: Browser): Promise<{ page: Page; close: () 
 }
 
 /** Milliseconds from navigation start to the first contentful paint. */
-function firstPaint(page: Page): Promise<number> {
+function firstPaintAt(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((resolve) => {
@@ -54,42 +77,78 @@ function firstPaint(page: Page): Promise<number> {
   );
 }
 
+// The page is asked through promises it settles itself: a polling wait would run Playwright's own
+// script on the page's main thread while the app starts, and be counted against it.
+
+/** Milliseconds from navigation start to the first screen's content mark. */
+function contentMark(page: Page): Promise<number> {
+  return page.evaluate(
+    (name) =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          const entry = list.getEntriesByName(name, 'mark')[0];
+          if (!entry) return;
+          observer.disconnect();
+          resolve(entry.startTime);
+        }).observe({ type: 'mark', buffered: true });
+      }),
+    CONTENT_MARK,
+  );
+}
+
 /** Milliseconds from navigation start to the "openApp" push (its loadTime counts from the boot page's mark). */
 function openAppAt(page: Page): Promise<number> {
-  return page
-    .waitForFunction(
-      () => {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
         const w = window as unknown as {
           dataLayer?: { event?: string; loadTime?: number }[];
           tidoraLoadStart?: number;
         };
-        const entry = w.dataLayer?.find((e) => e.event === 'openApp');
-        if (!entry || w.tidoraLoadStart === undefined) return undefined;
-        return w.tidoraLoadStart + (entry.loadTime ?? 0) - performance.timeOrigin;
-      },
-      undefined,
-      { timeout: LOAD_TIMEOUT_MS },
-    )
-    .then((handle) => handle.jsonValue() as Promise<number>);
+        const look = () => {
+          const entry = w.dataLayer?.find((e) => e.event === 'openApp');
+          if (!entry || w.tidoraLoadStart === undefined) setTimeout(look, 100);
+          else resolve(w.tidoraLoadStart + (entry.loadTime ?? 0) - performance.timeOrigin);
+        };
+        look();
+      }),
+  );
 }
 
-async function measure(browser: Browser, url: string, app: boolean): Promise<Sample> {
+/** Settles with the page's answer, or fails after the load timeout. */
+function inTime<T>(answer: Promise<T>, what: string): Promise<T> {
+  return Promise.race([
+    answer,
+    // Unreferenced: once the answer is in, this timer must not hold the run open for a minute.
+    new Promise<T>((_, reject) => setTimeout(() => reject(new Error(`no ${what}`)), LOAD_TIMEOUT_MS).unref()),
+  ]);
+}
+
+async function measure(browser: Browser, url: string, app: boolean, end = contentMark): Promise<Sample> {
   const { page, close } = await throttledPage(browser);
   let requests = 0;
+  const encodings = new Set<string>();
   page.on('request', () => {
     requests++;
   });
+  page.on('response', (response) => {
+    if (response.url().endsWith('.js')) encodings.add(response.headers()['content-encoding'] ?? 'none');
+  });
   try {
     await page.goto(url, { timeout: LOAD_TIMEOUT_MS });
-    const openApp = app ? await openAppAt(page) : undefined;
-    const firstScreen = await Promise.race([
-      firstPaint(page),
-      // Unreferenced: once the paint is in, this timer must not hold the run open for a minute.
-      new Promise<number>((_, reject) =>
-        setTimeout(() => reject(new Error('no first paint')), LOAD_TIMEOUT_MS).unref(),
-      ),
-    ]);
-    return { firstScreen, openApp, requests };
+    const firstScreen = await inTime(end(page), 'first screen');
+    const openApp = app ? await inTime(openAppAt(page), '"openApp"') : undefined;
+    const firstPaint = await inTime(firstPaintAt(page), 'first paint');
+    const { scripts, longestTask } = await page.evaluate((before) => {
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('.js') && e.startTime < before)
+        .map((e) => new URL(e.name).pathname);
+      const tasks = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks;
+      const longestTask = Math.max(0, ...tasks.filter((t) => t.start < before).map((t) => t.duration));
+      return { scripts, longestTask };
+    }, firstScreen);
+    return { firstScreen, firstPaint, openApp, requests, scripts, longestTask, encodings: [...encodings] };
   } finally {
     await close();
   }
@@ -114,7 +173,7 @@ async function snapshot(browser: Browser, url: string): Promise<string> {
     await page.evaluate(
       () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))),
     );
-    return await page.evaluate(() => {
+    return await page.evaluate((mark) => {
       const roots: ShadowRoot[] = [];
       const added: HTMLStyleElement[] = [];
       const visit = (el: Element) => {
@@ -140,8 +199,8 @@ async function snapshot(browser: Browser, url: string): Promise<string> {
       const head = Array.from(document.head.querySelectorAll('meta, title, link[rel="stylesheet"], style'))
         .map((el) => el.outerHTML)
         .join('\n');
-      return `<!doctype html>\n<html lang="${document.documentElement.lang}"><head>${head}</head><body>${body}</body></html>\n`;
-    });
+      return `<!doctype html>\n<html lang="${document.documentElement.lang}"><head>${head}</head><body>${body}${mark}</body></html>\n`;
+    }, FLOOR_MARK_SCRIPT);
   } finally {
     await context.close();
   }
@@ -160,6 +219,13 @@ const row = (label: string, values: number[]) =>
     `${label.padEnd(34)} ${ms(median(values))} ${ms(Math.min(...values))} ${ms(Math.max(...values))}`,
   );
 
+/** The compressed size of a built file, from the twin the build made. */
+const packedSize = (dist: string, path: string, twin: 'gz' | 'br') => {
+  const file = join(dist, `${path.replace(/^\//, '')}.${twin}`);
+  return existsSync(file) ? statSync(file).size : Number.NaN;
+};
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+
 const sandbox = await startAppSandbox();
 const browser = await launchChromium();
 try {
@@ -169,6 +235,7 @@ try {
 
   const app: Sample[] = [];
   const floor: Sample[] = [];
+  const deepLink: Sample[] = [];
   for (let run = 0; run < RUNS; run++) {
     // Alternating, so a drift of the machine touches both alike.
     if (run % 2 === 0) {
@@ -178,24 +245,51 @@ try {
       floor.push(await measure(browser, floorUrl, false));
       app.push(await measure(browser, appUrl, true));
     }
+    // A deep link into the order wizard: its first screen is the wizard, drawn by "openApp".
+    deepLink.push(await measure(browser, `${sandbox.appUrl}#it/dtv`, true, openAppAt));
   }
 
   console.log(
     `${RUNS} cold loads each at ${PHONE.width}x${PHONE.height}, CPU ${CPU_SLOWDOWN}x slower, ` +
-      `${NETWORK.latency} ms RTT, ${(NETWORK.downloadThroughput * 8) / 1000} kbit/s down`,
+      `${NETWORK.latency} ms RTT, ${(NETWORK.downloadThroughput * 8) / 1000} kbit/s down; ` +
+      `scripts served as ${[...new Set(app.flatMap((s) => s.encodings))].join(', ')}`,
   );
   console.log(`${''.padEnd(34)} ${'median'.padStart(9)} ${'min'.padStart(9)} ${'max'.padStart(9)}`);
   const appFirst = app.map((s) => s.firstScreen);
   const appOpen = app.map((s) => s.openApp ?? Number.NaN);
   const floorFirst = floor.map((s) => s.firstScreen);
-  row('floor: static first screen drawn', floorFirst);
-  row('app: first screen drawn', appFirst);
+  row('floor: first screen content drawn', floorFirst);
+  row('app: first screen content drawn', appFirst);
+  row(
+    'floor: first contentful paint',
+    floor.map((s) => s.firstPaint),
+  );
+  row(
+    'app: first contentful paint',
+    app.map((s) => s.firstPaint),
+  );
   row('app: "openApp" pushed', appOpen);
+  row(
+    'app: longest task before content',
+    app.map((s) => s.longestTask),
+  );
+  row(
+    'deep link #it/dtv: longest task',
+    deepLink.map((s) => s.longestTask),
+  );
+  console.log('(a longest task of 0 ms: no task reached 50 ms)');
   console.log(
     `requests per load: app ${median(app.map((s) => s.requests))}, floor ${median(floor.map((s) => s.requests))}`,
   );
+  const scripts = [...new Set(app.flatMap((s) => s.scripts))].sort();
+  const initial = scripts.reduce((sum, path) => sum + packedSize(sandbox.dist, path, 'gz'), 0);
+  const served = scripts.reduce((sum, path) => sum + packedSize(sandbox.dist, path, 'br'), 0);
+  console.log(
+    `initial JS gzipped: ${kb(initial)}, as served (brotli) ${kb(served)} ` +
+      `(${scripts.map((p) => p.split('/').pop()).join(', ')})`,
+  );
   const floorMedian = median(floorFirst);
-  console.log(`ratio first screen drawn / floor      ${(median(appFirst) / floorMedian).toFixed(2)}`);
+  console.log(`ratio first screen content / floor    ${(median(appFirst) / floorMedian).toFixed(2)}`);
   console.log(`ratio "openApp" / floor               ${(median(appOpen) / floorMedian).toFixed(2)}`);
 } finally {
   await browser.close();

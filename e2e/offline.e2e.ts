@@ -206,18 +206,20 @@ describe('a damaged offline copy never stops a start', () => {
         await (await caches.open(cache)).put(url, new Response(text, { headers: { 'content-type': type } }));
       }
     }, spoilt);
-
-    const loaded = loads(page);
-    await page.reload();
-    await expect.poll(() => started(page), { timeout: 30_000 }).toBe(true);
+    // A later start in a page of its own: a reload could take the script from the page's memory.
+    await page.close();
+    const later = await (current as PhonePage).context.newPage();
+    const loaded = loads(later);
+    await later.goto(`${inject('appUrl')}#it`);
+    await expect.poll(() => started(later), { timeout: 30_000 }).toBe(true);
     // The failed start under the damaged copy, then one from the network.
     expect(loaded()).toBe(2);
-    expect(await startTitle(page)).toBe(italian['Find a maid now!']);
+    expect(await startTitle(later)).toBe(italian['Find a maid now!']);
     // The damaged copy is gone; the app registered a new worker, which serves the next start whole.
-    await expect.poll(async () => (await workerState(page)).active, { timeout: 20_000 }).toBe('activated');
-    await page.reload();
-    await expect.poll(() => started(page)).toBe(true);
-    expect((await workerState(page)).controlled).toBe(true);
-    expect(await startTitle(page)).toBe(italian['Find a maid now!']);
+    await expect.poll(async () => (await workerState(later)).active, { timeout: 20_000 }).toBe('activated');
+    await later.reload();
+    await expect.poll(() => started(later)).toBe(true);
+    expect((await workerState(later)).controlled).toBe(true);
+    expect(await startTitle(later)).toBe(italian['Find a maid now!']);
   });
 });

@@ -5,9 +5,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import { build } from 'vite';
 import { loadCseKeys } from '../sandbox/cse';
+import { serveBuild } from '../sandbox/delivery';
 import { createSandbox } from '../sandbox/server';
 import { validateSettings } from '../src/settings/schema';
 
@@ -93,7 +93,7 @@ export async function startAppSandbox(
       distDir: dist,
     });
     if (stagingDist) {
-      await sandbox.register(fastifyStatic, { root: stagingDist, prefix: '/staging/', decorateReply: false });
+      await serveBuild(sandbox, stagingDist, '/staging/', false);
     }
     try {
       await sandbox.listen({ host: '127.0.0.1', port });

@@ -80,6 +80,18 @@ describe('free slots', () => {
     expect(new Set(slotsOf(entries, 'it-mi-02')).has(iso(start))).toBe(true);
   });
 
+  it('sees every change between two searches on the same database: a booking, a cancellation, new hours', () => {
+    const db = freshDb();
+    const first = slotsOf(search(db), 'it-mi-01')[0]!;
+    expect(slotsOf(search(db), 'it-mi-01')[0]).toBe(first);
+    book(db, 'it-mi-01', Date.parse(first), 3600);
+    expect(slotsOf(search(db), 'it-mi-01')).not.toContain(first);
+    db.prepare("UPDATE jobs SET state = 'canceled' WHERE cleaner_id = 'it-mi-01'").run();
+    expect(slotsOf(search(db), 'it-mi-01')[0]).toBe(first);
+    db.prepare("DELETE FROM working_hours WHERE cleaner_id = 'it-mi-01'").run();
+    expect(slotsOf(search(db), 'it-mi-01')).toEqual([]);
+  });
+
   it('offers a weekly order only times that are free in every week of its series', () => {
     const db = freshDb();
     const fourWeeksOn = Date.parse('2026-04-01T08:00:00.000Z'); // Wednesday 10:00 in Rome, summer time

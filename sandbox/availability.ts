@@ -1,9 +1,10 @@
 // Free slots: each cleaner's weekly hours minus the jobs already booked, for a job of a given length
 // and frequency. A recurring order needs the same local time free in every week of its series.
 
+import type { Statement } from 'better-sqlite3';
 import { COUNTRIES, type CountryCode } from './countries';
 import type { Db } from './db';
-import { DAY_MS, instantToWall, isoUtc, wallDayOf, wallToInstant } from './time';
+import { DAY_MS, instantToWall, isoUtc, wallDayOf, wallToInstant, zoneOffsetMinutes } from './time';
 
 export const SLOT_STEP_MINUTES = 30;
 /** Days searched, counted from tomorrow. */
@@ -59,10 +60,151 @@ export function occurrences(country: CountryCode, start: number, frequency: stri
   return starts;
 }
 
-/** Everything needed to test slots of some cleaners, loaded in three queries. */
+/** The queries of a search, prepared once per database. */
+interface Queries {
+  changes: Statement<[]>;
+  dataVersion: Statement<[]>;
+  cleaners: Statement<[string, string]>;
+  hours: Statement<[string]>;
+  jobs: Statement<[string, number, number]>;
+  lastJobs: Statement<[number, number]>;
+}
+
+const prepared = new WeakMap<Db, Queries>();
+
+function queriesOf(db: Db): Queries {
+  let queries = prepared.get(db);
+  if (!queries) {
+    queries = {
+      changes: db.prepare('SELECT total_changes()'),
+      dataVersion: db.prepare('PRAGMA data_version'),
+      cleaners: db.prepare('SELECT id, name, sex FROM cleaners WHERE country = ? AND region = ? ORDER BY id'),
+      hours: db.prepare(
+        `SELECT cleaner_id, weekday, start_minute, end_minute FROM working_hours
+         WHERE cleaner_id IN (SELECT value FROM json_each(?)) ORDER BY start_minute`,
+      ),
+      jobs: db.prepare(
+        `SELECT cleaner_id, start_ms, end_ms FROM jobs
+         WHERE cleaner_id IN (SELECT value FROM json_each(?)) AND state != 'canceled'
+           AND end_ms > ? AND start_ms < ?
+         ORDER BY start_ms`,
+      ),
+      lastJobs: db.prepare(
+        `SELECT jobs.cleaner_id AS cleaner, max(jobs.start_ms) AS last FROM jobs
+         JOIN orders ON orders.id = jobs.order_id
+         WHERE orders.customer_id = ? AND jobs.state != 'canceled' AND jobs.start_ms <= ?
+         GROUP BY jobs.cleaner_id`,
+      ),
+    };
+    prepared.set(db, queries);
+  }
+  return queries;
+}
+
+/**
+ * Wall times of one zone turned into instants a day at a time: a day whose offset stays the same from
+ * midnight to midnight converts by one subtraction; a day with a clock change goes the exact way.
+ */
+class ZoneDays {
+  /** Local midnight (wall) to the day's offset in milliseconds, or null on a day the clocks change. */
+  private readonly offsets = new Map<number, number | null>();
+
+  constructor(readonly timeZone: string) {}
+
+  /** The day's one offset in milliseconds, or null when the clocks change that day. */
+  offsetOn(day: number): number | null {
+    let offset = this.offsets.get(day);
+    if (offset === undefined) {
+      const from = wallToInstant(this.timeZone, day);
+      const to = wallToInstant(this.timeZone, day + DAY_MS) - 1;
+      const first = zoneOffsetMinutes(this.timeZone, from);
+      offset = first === zoneOffsetMinutes(this.timeZone, to) ? first * 60_000 : null;
+      this.offsets.set(day, offset);
+    }
+    return offset;
+  }
+
+  /** The instant of a wall time of the given day. */
+  toInstant(day: number, wall: number): number {
+    const offset = this.offsetOn(day);
+    return offset === null ? wallToInstant(this.timeZone, wall) : wall - offset;
+  }
+}
+
+// Slot times fall on whole minutes: their ISO text is the UTC day's "YYYY-MM-DDT" and the minute's
+// "HH:MM:00.000Z", both written once and kept.
+const dayTexts = new Map<number, string>();
+const minuteTexts = Array.from({ length: 1440 }, (_, minute) => isoUtc(minute * 60_000).slice(10));
+
+/** `isoUtc` of an instant on a whole minute, from the kept pieces. */
+function isoOfSlot(instant: number): string {
+  if (instant % 60_000 !== 0) return isoUtc(instant);
+  const day = Math.floor(instant / DAY_MS);
+  let text = dayTexts.get(day);
+  if (text === undefined) {
+    if (dayTexts.size > 4096) dayTexts.clear();
+    dayTexts.set(day, (text = isoUtc(day * DAY_MS).slice(0, 10)));
+  }
+  return text + (minuteTexts[(instant - day * DAY_MS) / 60_000] as string);
+}
+
+/** 1 January 1970 was a Thursday. */
+const weekdayOfDay = (day: number) => (((Math.round(day / DAY_MS) + 4) % 7) + 7) % 7;
+
+/** The weekly hours and the jobs of some cleaners; shared between searches, so never changed. */
+interface CalendarRows {
+  hours: Map<string, Hours[][]>;
+  busy: Map<string, [number, number][]>;
+}
+
+/** Rows read since the database last changed, by cleaners and window. */
+const kept = new WeakMap<Db, { version: string; rows: Map<string, CalendarRows> }>();
+const KEPT_MAX = 64;
+
+/**
+ * The rows of the cleaners' hours and of their jobs that end after `from` and start before `to`, read
+ * for whole days around the window (more jobs than asked for never change an answer) and kept while
+ * the database is unchanged: consecutive searches of a region then read nothing.
+ */
+function calendarRows(db: Db, ids: string[], from: number, to: number): CalendarRows {
+  const queries = queriesOf(db);
+  const first = Math.floor(from / DAY_MS) * DAY_MS;
+  const last = Math.ceil(to / DAY_MS) * DAY_MS;
+  // Changes made through this connection, and commits of any other one.
+  const version = `${queries.changes.pluck().get()}:${queries.dataVersion.pluck().get()}`;
+  let store = kept.get(db);
+  if (!store || store.version !== version) kept.set(db, (store = { version, rows: new Map() }));
+  const key = `${ids.join(',')}|${first}|${last}`;
+  let rows = store.rows.get(key);
+  if (rows) return rows;
+  rows = { hours: new Map(), busy: new Map() };
+  for (const id of ids) {
+    rows.hours.set(
+      id,
+      Array.from({ length: 7 }, () => []),
+    );
+    rows.busy.set(id, []);
+  }
+  if (ids.length > 0) {
+    const list = JSON.stringify(ids);
+    // Rows as arrays: no object per row.
+    const hourRows = queries.hours.raw(true).all(list) as [string, number, number, number][];
+    for (const [cleanerId, weekday, start, end] of hourRows) {
+      rows.hours.get(cleanerId)?.[weekday]?.push({ start, end });
+    }
+    const jobRows = queries.jobs.raw(true).all(list, first, last) as [string, number, number][];
+    for (const [cleanerId, start, end] of jobRows) rows.busy.get(cleanerId)?.push([start, end]);
+  }
+  if (store.rows.size >= KEPT_MAX) store.rows.clear();
+  store.rows.set(key, rows);
+  return rows;
+}
+
+/** Everything needed to test slots of some cleaners, from two queries or from rows kept. */
 class Calendar {
-  private readonly hours = new Map<string, Hours[][]>();
-  private readonly busy = new Map<string, [number, number][]>();
+  private readonly hours: Map<string, Hours[][]>;
+  private readonly busy: Map<string, [number, number][]>;
+  readonly zone: ZoneDays;
 
   constructor(
     db: Db,
@@ -71,38 +213,13 @@ class Calendar {
     from: number,
     to: number,
   ) {
-    const ids = cleaners.map((cleaner) => cleaner.id);
-    for (const id of ids) {
-      this.hours.set(
-        id,
-        Array.from({ length: 7 }, () => []),
-      );
-      this.busy.set(id, []);
-    }
-    if (ids.length === 0) return;
-    const list = JSON.stringify(ids);
-    const hourRows = db
-      .prepare(
-        `SELECT cleaner_id, weekday, start_minute, end_minute FROM working_hours
-         WHERE cleaner_id IN (SELECT value FROM json_each(?)) ORDER BY start_minute`,
-      )
-      .all(list) as { cleaner_id: string; weekday: number; start_minute: number; end_minute: number }[];
-    for (const row of hourRows) {
-      this.hours.get(row.cleaner_id)?.[row.weekday]?.push({ start: row.start_minute, end: row.end_minute });
-    }
-    const jobRows = db
-      .prepare(
-        `SELECT cleaner_id, start_ms, end_ms FROM jobs
-         WHERE cleaner_id IN (SELECT value FROM json_each(?)) AND state != 'canceled'
-           AND end_ms > ? AND start_ms < ?
-         ORDER BY start_ms`,
-      )
-      .all(list, from - BUFFER_MS, to + BUFFER_MS) as {
-      cleaner_id: string;
-      start_ms: number;
-      end_ms: number;
-    }[];
-    for (const row of jobRows) this.busy.get(row.cleaner_id)?.push([row.start_ms, row.end_ms]);
+    this.zone = new ZoneDays(COUNTRIES[country].timeZone);
+    ({ hours: this.hours, busy: this.busy } = calendarRows(
+      db,
+      cleaners.map((cleaner) => cleaner.id),
+      from - BUFFER_MS,
+      to + BUFFER_MS,
+    ));
   }
 
   /** Whether the cleaner works the whole of [start, start + length) and has no job near it. */
@@ -117,6 +234,55 @@ class Calendar {
       (hours) => fromMinute >= hours.start && toMinute <= hours.end,
     );
     return inHours && !this.clashes(cleanerId, start, start + length);
+  }
+
+  /** As `fits`, for a start given both as its wall time and its instant. */
+  private fitsAt(cleanerId: string, day: number, wall: number, start: number, length: number): boolean {
+    const fromMinute = (wall - day) / 60_000;
+    const toMinute = fromMinute + length / 60_000;
+    const inHours = (this.hours.get(cleanerId)?.[weekdayOfDay(day)] ?? []).some(
+      (hours) => fromMinute >= hours.start && toMinute <= hours.end,
+    );
+    return inHours && !this.clashes(cleanerId, start, start + length);
+  }
+
+  /**
+   * As `seriesFits`, for a start at a wall time of a day without a clock change: each job of the series
+   * is found by whole days of wall time, converted a day at a time.
+   */
+  seriesFitsAt(
+    cleanerId: string,
+    day: number,
+    wall: number,
+    start: number,
+    length: number,
+    series: Series,
+    offsets: (number | null)[] = this.seriesOffsets(day, series),
+  ): boolean {
+    // A series in whole weeks keeps the weekday and the time: the working hours are checked once.
+    const sameHours = series.stepDays % 7 === 0;
+    for (let k = 0; k < series.count; k++) {
+      const shift = k * series.stepDays * DAY_MS;
+      const offset = offsets[k] ?? null;
+      if (offset === null) {
+        if (!this.fits(cleanerId, wallToInstant(this.zone.timeZone, wall + shift), length)) return false;
+        continue;
+      }
+      const each = k === 0 ? start : wall + shift - offset;
+      const fits =
+        k > 0 && sameHours
+          ? !this.clashes(cleanerId, each, each + length)
+          : this.fitsAt(cleanerId, day + shift, wall + shift, each, length);
+      if (!fits) return false;
+    }
+    return true;
+  }
+
+  /** The offset on the day of each job of a series starting on `day` (null on a day of a clock change). */
+  seriesOffsets(day: number, series: Series): (number | null)[] {
+    return Array.from({ length: series.count }, (_, k) =>
+      this.zone.offsetOn(day + k * series.stepDays * DAY_MS),
+    );
   }
 
   private clashes(cleanerId: string, start: number, end: number): boolean {
@@ -149,9 +315,7 @@ function seriesSpan(frequency: string): number {
 }
 
 export function cleanersOf(db: Db, country: CountryCode, region: string): CleanerRow[] {
-  return db
-    .prepare('SELECT id, name, sex FROM cleaners WHERE country = ? AND region = ? ORDER BY id')
-    .all(country, region) as CleanerRow[];
+  return queriesOf(db).cleaners.all(country, region) as CleanerRow[];
 }
 
 export interface SearchRequest {
@@ -180,20 +344,35 @@ export function searchAvailabilities(db: Db, request: SearchRequest): Availabili
     wallToInstant(timeZone, lastDay + DAY_MS) + seriesSpan(frequency),
   );
   const lastJobs = lastJobsOf(db, request.customerId, now);
+  const series = SERIES[frequency] ?? { stepDays: 0, count: 1 };
+  const zone = calendar.zone;
+  const anyTimes = new Map<number, Slot>();
+  // The offsets of each day's series, the same for every cleaner and every slot of the day.
+  const dayOffsets = new Map<number, (number | null)[]>();
+  for (let day = firstDay; day <= lastDay; day += DAY_MS)
+    dayOffsets.set(day, calendar.seriesOffsets(day, series));
   const entries: AvailabilityEntry[] = cleaners.map((cleaner) => {
     const times: Slot[] = [];
     const week = calendar.weeklyHours(cleaner.id);
     for (let day = firstDay; day <= lastDay; day += DAY_MS) {
-      for (const hours of week[new Date(day).getUTCDay()] ?? []) {
+      const offsets = dayOffsets.get(day) as (number | null)[];
+      const steady = offsets[0] !== null;
+      for (const hours of week[weekdayOfDay(day)] ?? []) {
         for (
           let minute = hours.start;
           minute * 60_000 + length <= hours.end * 60_000;
           minute += SLOT_STEP_MINUTES
         ) {
-          const start = wallToInstant(timeZone, day + minute * 60_000);
+          const wall = day + minute * 60_000;
+          const start = steady ? wall - (offsets[0] as number) : zone.toInstant(day, wall);
           if (start < now + LEAD_MS) continue;
-          if (calendar.seriesFits(cleaner.id, start, length, frequency)) {
-            times.push({ from: isoUtc(start), to: isoUtc(start + length) });
+          const free = steady
+            ? calendar.seriesFitsAt(cleaner.id, day, wall, start, length, series, offsets)
+            : calendar.seriesFits(cleaner.id, start, length, frequency);
+          if (free) {
+            const slot = { from: isoOfSlot(start), to: isoOfSlot(start + length) };
+            times.push(slot);
+            if (!anyTimes.has(start)) anyTimes.set(start, slot);
           }
         }
       }
@@ -205,24 +384,14 @@ export function searchAvailabilities(db: Db, request: SearchRequest): Availabili
       times,
     };
   });
-  const anyTimes = [
-    ...new Map(entries.flatMap((entry) => entry.times).map((slot) => [slot.from, slot])).values(),
-  ];
-  anyTimes.sort((a, b) => a.from.localeCompare(b.from));
-  return [{ provider: { id: 'any', name: '' }, sex: '', lastJob: null, times: anyTimes }, ...entries];
+  const any = [...anyTimes.keys()].sort((a, b) => a - b).map((start) => anyTimes.get(start) as Slot);
+  return [{ provider: { id: 'any', name: '' }, sex: '', lastJob: null, times: any }, ...entries];
 }
 
 function lastJobsOf(db: Db, customerId: number | undefined, now: number): Map<string, string> {
   const result = new Map<string, string>();
   if (customerId === undefined) return result;
-  const rows = db
-    .prepare(
-      `SELECT jobs.cleaner_id AS cleaner, max(jobs.start_ms) AS last FROM jobs
-       JOIN orders ON orders.id = jobs.order_id
-       WHERE orders.customer_id = ? AND jobs.state != 'canceled' AND jobs.start_ms <= ?
-       GROUP BY jobs.cleaner_id`,
-    )
-    .all(customerId, now) as { cleaner: string; last: number }[];
+  const rows = queriesOf(db).lastJobs.all(customerId, now) as { cleaner: string; last: number }[];
   for (const row of rows) result.set(row.cleaner, isoUtc(row.last));
   return result;
 }

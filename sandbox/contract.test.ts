@@ -12,7 +12,7 @@ import { CreditCard, IuguCreditCard, SEPA } from '../src/model/Payment';
 import { Questions } from '../src/model/Questions';
 import { Timing } from '../src/model/Timing';
 import { Voucher } from '../src/model/Voucher';
-import { GatewayClient } from '../src/platform/gateway';
+import { GatewayClient } from '../src/platform/gatewayClient';
 import { fetchHttp } from '../src/platform/http';
 import { MemoryStorage } from '../src/platform/storage';
 import {

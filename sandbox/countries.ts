@@ -48,8 +48,8 @@ export interface Country {
 const icons = {
   fridge: 'assets/images/icons/icon_fridge.svg',
   closets: 'assets/images/icons/icon_cupboard.svg',
-  windows: 'assets/images/icons/icon_oven.svg',
-  oven: 'assets/images/icons/icon_window.svg',
+  windows: 'assets/images/icons/icon_window.svg',
+  oven: 'assets/images/icons/icon_oven.svg',
 };
 
 const frequencyOptions = (once: string, weekly: string, secondWeek: string) =>

@@ -1,16 +1,15 @@
 // The sandbox server: the marketplace's interface for both countries, the outside-service stand-ins,
 // the control endpoints and the built app, on one Fastify instance.
 
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { apiRoutes, BODY_LIMIT } from './api';
 import { controlRoutes, LOCAL_ORIGIN } from './control';
 import { COUNTRY_CODES } from './countries';
 import { type CseKeys, generateCseKeys, loadCseKeys } from './cse';
 import { openDatabase } from './db';
+import { deliver } from './delivery';
 import { Faults } from './faults';
 import { checkHost } from './hosts';
 import { escapeHtml, page } from './html';
@@ -128,6 +127,9 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Fasti
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
   });
 
+  const dist = options.distDir ?? join(ROOT, 'dist');
+  const appServed = await deliver(app, dist);
+
   await app.register(apiRoutes(state), { prefix: '/v2' });
   for (const code of COUNTRY_CODES) await app.register(apiRoutes(state, code), { prefix: `/${code}/v2` });
   await app.register(serviceRoutes(state));
@@ -142,10 +144,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Fasti
     );
   }
 
-  const dist = options.distDir ?? join(ROOT, 'dist');
-  if (existsSync(join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/' });
-  } else {
+  if (!appServed) {
     app.get('/', async (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')

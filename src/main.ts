@@ -66,6 +66,12 @@ async function boot(): Promise<boolean> {
   loadMapsScript();
   // One chunk, fetched in parallel with the maps (the page preloads it) but run only now.
   const { App } = await import('./modules');
+  // Evaluating the chunk and drawing the first screen are two tasks, so neither blocks input for long.
+  await new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(undefined);
+  });
   const app = new App({ loadStart: window.tidoraLoadStart, bridge: await bridge });
   await app.start();
   appStarted();

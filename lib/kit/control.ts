@@ -51,13 +51,15 @@ export class Control extends SignalWatcher(LitElement) {
   /**
    * Bindings between this element's own rendered children (`this.child('id')`): made after the first
    * render, again on every reconnect, and disposed on disconnect. Add each disposer to `bindings`.
+   * An element that draws its children in stages returns false while they are not all drawn: the hook
+   * runs again after its next update.
    */
-  protected bindChildren(_bindings: Disposers): void {}
+  // biome-ignore lint/suspicious/noConfusingVoidType: most overrides return nothing
+  protected bindChildren(_bindings: Disposers): void | false {}
 
   private bindChildrenOnce(): void {
     if (this.childrenBound || !this.isConnected) return;
-    this.childrenBound = true;
-    this.bindChildren(this.childBindings);
+    this.childrenBound = this.bindChildren(this.childBindings) !== false;
   }
 
   /**

@@ -62,7 +62,8 @@ interface HarnessOptions {
 function harness(options: HarnessOptions = {}) {
   const storage = new FakeStorage();
   if (options.storedUser) storage.setItem('user', JSON.stringify(options.storedUser));
-  const replies = options.replies ?? {};
+  // The frequency step fetches the configuration when the app is ready.
+  const replies: Record<string, unknown> = { configuration: {}, ...options.replies };
   const http = new FakeHttp((request: HttpRequest) => {
     const path = request.url.replace(/^https?:\/\/[^/]+\/v2\//, '');
     return path in replies ? FakeHttp.json(replies[path]) : { status: 404, body: '' };
@@ -198,10 +199,14 @@ describe('start', () => {
     // Record when the broadcast reaches the root view and a screen inside it.
     const record = (name: string) => () => order.push(`${name}:${h.events().join(',')}`);
     Object.assign(h.app.view, { appReady: record('view') });
-    const starting = h.app.start();
-    await h.app.view.updateComplete;
-    Object.assign(h.app.view.screens.start, { appReady: record('start') });
-    await starting;
+    // The start screen is drawn during the start: its class takes the handler for this test.
+    const screen = customElements.get('tidora-start-view')?.prototype as { appReady?: () => void };
+    screen.appReady = record('start');
+    try {
+      await h.app.start();
+    } finally {
+      delete screen.appReady;
+    }
     expect(order).toEqual(['view:openApp,openScreen', 'start:openApp,openScreen']);
     expect(h.layer.find((e) => e.event === 'openApp')).toEqual({
       event: 'openApp',
@@ -269,11 +274,11 @@ describe('start', () => {
     expect(h.app.orders.map((o) => o.jobId)).toEqual(['J-NEW', 'J-OLD']);
   });
 
-  it('without a stored user pushes no customer entry and requests nothing', async () => {
+  it('without a stored user pushes no customer entry and requests only the configuration', async () => {
     const h = harness();
     await h.app.start();
     expect(h.layer.some((e) => 'customerId' in e)).toBe(false);
-    expect(h.http.requests).toEqual([]);
+    expect(h.http.requests.map((r) => r.url.replace(/^.*\/v2\//, ''))).toEqual(['configuration']);
     expect(h.app.user).toBeUndefined();
   });
 
@@ -341,6 +346,24 @@ describe('launch fragment', () => {
       expect(h.http.requests).toEqual([]);
     },
   );
+  it.each([
+    ['a fragment outside the table', '#xx', undefined],
+    ['a fragment outside the table with a path', '#xx/l', undefined],
+    ['a URL-scheme launch into an unknown country', '', 'tidora://zz/l'],
+  ])('%s with a stored user requests nothing and shows no alert', async (_case, fragment, url) => {
+    setCountry(parseLaunchFragment(fragment)?.country);
+    const h = harness({ fragment, storedUser: STORED_USER, replies: { 'account/jobs': JOBS_REPLY } });
+    await h.app.start();
+    if (url) launch(url);
+    await settle();
+    expect(h.http.requests).toEqual([]);
+    expect(h.alertShown()).toBe(false);
+    expect(h.app.view.child<Dialog>('update').showing).toBe(false);
+    expect(h.app.screenName).toBe('start');
+    // The user stays stored (and known) for a start in a country.
+    expect(h.app.user?.reference).toBe('CUST-42');
+    expect(h.app.orders).toEqual([]);
+  });
 });
 
 describe('URL-scheme launches', () => {

@@ -324,7 +324,8 @@ export class App {
 
   userChanged(_old: User | undefined, user: User | undefined): void {
     this.gtm.push(entries.customer(user?.reference));
-    if (!user) return;
+    // Without a country there is no back end to ask; the user stays stored for a start in one.
+    if (!user || !getCountry()) return;
     this.api.orders().then(
       (orders) => {
         this.orders = orders;

@@ -1,6 +1,7 @@
 // The back-end client: device identity, the logged-in user and its persistence, and every operation.
 // `createApi` builds one client on the adapters it is given and runs the load steps at once.
 
+import { loadCardEncryption } from '../cse';
 import type { Contact } from '../model/Contact';
 import type { Order } from '../model/Order';
 import type { PreviousPayment } from '../model/Payment';
@@ -73,6 +74,11 @@ export interface ApiDeps {
   randomUuid?: () => string;
   /** The clock at load: the server time until a reply says otherwise. */
   now?: Date;
+}
+
+/** A new card is sealed in the order body; the sealing code loads with the first such order. */
+function readyToSend(order: Order): Promise<void> {
+  return order.payment?.method === 'creditCard' ? loadCardEncryption() : Promise.resolve();
 }
 
 /** A random version-4 UUID, also where `crypto.randomUUID` is missing (pages not served securely). */
@@ -206,24 +212,30 @@ export function createApi(deps: ApiDeps): Api {
       attempt(() => paired('account/jobs', 'GET', undefined, (reply) => readJobs(reply, currentUser))),
 
     createOrder: (order) =>
-      attempt(() =>
-        transport.exchange('order/create', 'POST', order.raw(), (reply) => {
-          const outcome = readCreateOrder(reply, order, currentUser);
-          if (outcome instanceof Refusal) return outcome;
-          if (outcome.user) setUser(outcome.user);
-          return true as const;
-        }),
+      readyToSend(order).then(() =>
+        attempt(() =>
+          transport.exchange('order/create', 'POST', order.raw(), (reply) => {
+            const outcome = readCreateOrder(reply, order, currentUser);
+            if (outcome instanceof Refusal) return outcome;
+            if (outcome.user) setUser(outcome.user);
+            return true as const;
+          }),
+        ),
       ),
 
     validateOrder: (order, step) =>
-      attempt(() =>
-        transport.exchange('order/validate', 'POST', order.raw(), (reply) =>
-          readValidation(reply, order, step),
-        ),
-      ).catch((failure: unknown) => {
-        // A refusal carries the messages; a failed request has been reported and rejects with none.
-        throw isObject(failure) && 'validationErrors' in failure ? failure : undefined;
-      }),
+      readyToSend(order)
+        .then(() =>
+          attempt(() =>
+            transport.exchange('order/validate', 'POST', order.raw(), (reply) =>
+              readValidation(reply, order, step),
+            ),
+          ),
+        )
+        .catch((failure: unknown) => {
+          // A refusal carries the messages; a failed request has been reported and rejects with none.
+          throw isObject(failure) && 'validationErrors' in failure ? failure : undefined;
+        }),
 
     previousPayments: () =>
       attempt(() => transport.exchange('account/paymentcontracts', 'GET', undefined, readPaymentContracts)),

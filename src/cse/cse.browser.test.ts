@@ -1,8 +1,10 @@
 import { expect, it } from 'vitest';
-import { CSE_PREFIX, setCseKey } from './index';
+import { CSE_PREFIX, loadCardEncryption, setCseKey } from './index';
 
-// The libraries are CommonJS and ESM; this proves they load and seal synchronously in the browser build.
+// The libraries are CommonJS and ESM; this proves they load on demand and then seal synchronously in the
+// browser build.
 it('seals a card in the browser', async () => {
+  await loadCardEncryption();
   const pair = await crypto.subtle.generateKey(
     { name: 'RSA-OAEP', modulusLength: 2048, publicExponent: new Uint8Array([1, 0, 1]), hash: 'SHA-256' },
     true,

@@ -7,7 +7,8 @@ import {
 } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { decryptCardBlob, generateCseKeys } from '../../sandbox/cse';
-import { CSE_PREFIX, cse, parseCseKey, setCseKey } from './index';
+import { CSE_PREFIX, cse, loadCardEncryption, setCseKey } from './index';
+import { parseCseKey } from './seal';
 
 // Node decrypts what the app sealed, independently of the libraries the app uses.
 function keyText(privateKey: KeyObject): string {
@@ -57,7 +58,16 @@ describe('card encryption', () => {
   let privateKey: KeyObject;
   beforeAll(() => {
     ({ privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048, publicExponent: 65537 }));
-    setCseKey(keyText(privateKey));
+  });
+
+  // First in the file: the sealing code stays loaded once it is.
+  it('gives false, never the card, until the sealing code is loaded; then seals with the same key', async () => {
+    const encryption = setCseKey(keyText(privateKey));
+    expect(encryption.encrypt(card)).toBe(false);
+    expect(encryption.publicKey).toBeUndefined();
+    await Promise.all([loadCardEncryption(), loadCardEncryption()]);
+    expect(encryption.publicKey).toBeDefined();
+    expect(open(encryption.encrypt(card) as string, privateKey).json).toBe(JSON.stringify(card));
   });
 
   it('seals the exact JSON under the public key', () => {

@@ -9,78 +9,54 @@
 //   + base64(12-byte nonce + AES-256-CCM of the UTF-8 JSON, 8-byte tag appended, no associated data)
 // Base64 is the standard alphabet with "=" padding. A 12-byte nonce leaves CCM a length field of
 // 3 bytes, which is plenty for a card map.
-import { PKCS1_KEM, type PublicKey } from 'micro-rsa-dsa-dh/rsa.js';
-import sjcl from 'sjcl';
-import { luhn } from '../platform/luhn';
+import type { CardMap, PublicKey } from './seal';
 
-export const CSE_PREFIX = 'adyenjs_0_1_15$';
-const AES_KEY_BYTES = 32;
-const NONCE_BYTES = 12;
-const TAG_BITS = 64;
+export { CSE_PREFIX } from './format';
+export type { CardMap } from './seal';
 
-/** What the card fields are checked against before anything is encrypted. */
-export type CardMap = Record<string, unknown>;
+type Sealing = typeof import('./seal');
 
-function randomBytes(length: number): Uint8Array {
-  return globalThis.crypto.getRandomValues(new Uint8Array(length));
-}
+let sealing: Sealing | undefined;
+let loading: Promise<Sealing> | undefined;
 
-function toHex(bytes: Uint8Array): string {
-  let hex = '';
-  for (const byte of bytes) hex += byte.toString(16).padStart(2, '0');
-  return hex;
-}
-
-const bits = (bytes: Uint8Array) => sjcl.codec.hex.toBits(toHex(bytes));
-
-/** The public key from its text, or undefined when the text is not "exponent|modulus" in hex. */
-export function parseCseKey(key: unknown): PublicKey | undefined {
-  if (typeof key !== 'string') return undefined;
-  const match = /^([0-9a-f]+)\|([0-9a-f]+)$/i.exec(key.trim());
-  if (!match) return undefined;
-  const e = BigInt(`0x${match[1]}`);
-  const n = BigInt(`0x${match[2]}`);
-  // Too small a modulus cannot hold the padded AES key; an even exponent is no RSA key.
-  if (n < 1n << 511n || e < 3n || e % 2n === 0n || e >= n) return undefined;
-  return { n, e };
-}
-
-/** A string or a number as text; anything else as an empty one. */
-const text = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
-/** The component's own checks of the card map; the number may carry separators, which are ignored. */
-export function cardMapIsValid(map: CardMap): boolean {
-  const number = text(map.number).replace(/\D/g, '');
-  if (!/^\d{10,20}$/.test(number) || !luhn(number)) return false;
-  if (!/^\d{3,4}$/.test(text(map.cvc))) return false;
-  if (!/^(0?[1-9]|1[0-2])$/.test(text(map.expiryMonth))) return false;
-  return /^\d{4}$/.test(text(map.expiryYear));
+/**
+ * Loads the sealing code once; a card payment awaits it before its order body is made. A failed load
+ * is tried again on the next call.
+ */
+export function loadCardEncryption(): Promise<void> {
+  loading ??= import('./seal').then(
+    (module) => {
+      sealing = module;
+      return module;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading.then(() => undefined);
 }
 
 export class CardEncryption {
-  /** The public key, or undefined when the key text was unusable: then nothing is encrypted. */
-  readonly publicKey: PublicKey | undefined;
+  private parsed: PublicKey | undefined;
 
-  constructor(key: string) {
-    this.publicKey = parseCseKey(key);
+  constructor(readonly key: string) {}
+
+  /** The public key, or undefined when the key text is unusable or the sealing code is not loaded. */
+  get publicKey(): PublicKey | undefined {
+    if (!sealing) return undefined;
+    this.parsed ??= sealing.parseCseKey(this.key);
+    return this.parsed;
   }
 
   /**
    * Seals the map with a fresh AES key and nonce, synchronously. Gives false instead when the card
-   * fails the checks or there is no usable key, so a card is never sent readable.
+   * fails the checks, there is no usable key or the sealing code is not loaded yet, so a card is
+   * never sent readable.
    */
   encrypt(map: CardMap): string | false {
-    if (!this.publicKey || !cardMapIsValid(map)) return false;
-    const aesKey = randomBytes(AES_KEY_BYTES);
-    const nonce = randomBytes(NONCE_BYTES);
-    const sealedKey = PKCS1_KEM.encrypt(this.publicKey, aesKey);
-    const plain = sjcl.codec.utf8String.toBits(JSON.stringify(map));
-    const cipher = new sjcl.cipher.aes(bits(aesKey));
-    const body = sjcl.mode.ccm.encrypt(cipher, plain, bits(nonce), [], TAG_BITS);
-    const keyPart = sjcl.codec.base64.fromBits(bits(sealedKey));
-    const bodyPart = sjcl.codec.base64.fromBits(sjcl.bitArray.concat(bits(nonce), body));
-    return `${CSE_PREFIX}${keyPart}$${bodyPart}`;
+    const publicKey = this.publicKey;
+    return sealing && publicKey ? sealing.seal(publicKey, map) : false;
   }
 }
 

@@ -1,4 +1,5 @@
 import settings from '@settings';
+import { COUNTRY_LANGUAGES } from './languages';
 
 /** One country the app serves. Deployment values (hosts, support, reset page) come from the settings. */
 export interface CountryRecord {
@@ -42,9 +43,8 @@ export const countries: Readonly<Record<CountryCode, CountryRecord>> = Object.fr
     ...fromSettings('it'),
     zipCodePattern: '^[0-9]{5}$',
     currencyFormat: '0.00 $',
-    locale: 'it-it',
+    ...COUNTRY_LANGUAGES.it,
     zipCodeDigitsOnly: true,
-    languageSupported: true,
     checkZipCode: true,
   }),
   ae: Object.freeze({
@@ -52,9 +52,8 @@ export const countries: Readonly<Record<CountryCode, CountryRecord>> = Object.fr
     ...fromSettings('ae'),
     zipCodePattern: '.*',
     currencyFormat: '0.00 $',
-    locale: 'en-ae',
+    ...COUNTRY_LANGUAGES.ae,
     zipCodeDigitsOnly: true,
-    languageSupported: true,
     checkZipCode: false,
   }),
 });

@@ -6,6 +6,7 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/it';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import utc from 'dayjs/plugin/utc';
+import './dateLocales';
 import { storage } from '../platform/storage';
 import { type CountryCode, type CountryRecord, countries, isCountryCode } from './countries';
 import { type ReadText, readTranslationMap, type TranslationMap } from './maps';

@@ -339,7 +339,7 @@ describe('dates', () => {
 
   it.each([
     ['it', '05/03/2026', '18:30'],
-    ['ae', '03/05/2026', '6:30 PM'],
+    ['ae', '05/03/2026', '6:30 PM'],
     [undefined, '03/05/2026', '6:30 PM'],
   ])('in %s the date format shows %s and the short time %s', (code, date, time) => {
     setCountry(code);

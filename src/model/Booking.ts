@@ -14,7 +14,7 @@ export interface Extra {
 
 export type Extras = Record<string, Extra>;
 
-/** The extras offered until a configuration brings its own (the two picture files are crossed on purpose). */
+/** The extras offered until a configuration brings its own. */
 export const DEFAULT_EXTRAS: Extras = {
   fridge: {
     type: 'fridge',
@@ -32,13 +32,13 @@ export const DEFAULT_EXTRAS: Extras = {
     type: 'windows',
     duration: 1,
     name: 'Clean inner windows',
-    iconFile: 'assets/images/icons/icon_oven.svg',
+    iconFile: 'assets/images/icons/icon_window.svg',
   },
   oven: {
     type: 'oven',
     duration: 0.5,
     name: 'Clean oven interior',
-    iconFile: 'assets/images/icons/icon_window.svg',
+    iconFile: 'assets/images/icons/icon_oven.svg',
   },
 };
 

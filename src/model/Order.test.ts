@@ -293,7 +293,7 @@ describe('Timing toString', () => {
   it.each([
     ['UTC, en', undefined, 0, '2026-03-05T09:00:00Z', 2.5, '03/05/2026 / 9:00 AM - 11:30 AM'],
     ['UTC+4, en', undefined, -4, '2026-03-05T05:00:00Z', 2.5, '03/05/2026 / 9:00 AM - 11:30 AM'],
-    ['UTC+4 across midnight UTC', 'ae', -4, '2026-03-04T21:00:00Z', 3, '03/05/2026 / 1:00 AM - 4:00 AM'],
+    ['UTC+4 across midnight UTC', 'ae', -4, '2026-03-04T21:00:00Z', 3, '05/03/2026 / 1:00 AM - 4:00 AM'],
     ['UTC+1, it', 'it', -1, '2026-03-05T08:00:00Z', 2.5, '05/03/2026 / 09:00 - 11:30'],
   ])('%s', (_, country, offset, start, duration, shown) => {
     locale.setCountry(country);

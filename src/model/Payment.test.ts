@@ -6,7 +6,7 @@ import {
   privateDecrypt,
 } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CSE_PREFIX, cse, setCseKey } from '../cse';
+import { CSE_PREFIX, cse, loadCardEncryption, setCseKey } from '../cse';
 import { FakeGateway } from '../platform/fakes';
 import { Order } from './Order';
 import {
@@ -397,7 +397,8 @@ it.each([
 
 describe('the order body of a card payment', () => {
   let privateKey: KeyObject;
-  beforeAll(() => {
+  beforeAll(async () => {
+    await loadCardEncryption();
     ({ privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048, publicExponent: 65537 }));
     const jwk = privateKey.export({ format: 'jwk' });
     const hex = (value: string | undefined) => Buffer.from(value ?? '', 'base64url').toString('hex');

@@ -2,7 +2,7 @@
 // member of the order body and the summary text. Card numbers never leave in the clear: a card body
 // carries the encrypted blob or the gateway's token, plus the last four characters.
 import { computed, published } from '../../lib/kit/records';
-import { cse } from '../cse';
+import { cse, loadCardEncryption } from '../cse';
 import { $L } from '../locale';
 import { type Gateway, type GatewayErrors, gateway, SERVER_ERROR, TIMEOUT } from '../platform/gateway';
 import { escapeMarkup, textOf } from './markup';
@@ -96,11 +96,16 @@ export class CreditCard {
     return errors;
   }
 
-  /** Sets `validationErrors`; resolves with true, or rejects with `{ validationErrors }`. */
+  /**
+   * Sets `validationErrors`; resolves with true once the card can be sealed (the sealing code loads
+   * on the first card), or rejects with `{ validationErrors }`.
+   */
   validate(): Promise<unknown> {
     const errors = this.check();
     this.validationErrors = errors;
-    return Object.keys(errors).length ? Promise.reject(failure(errors)) : Promise.resolve(true);
+    return Object.keys(errors).length
+      ? Promise.reject(failure(errors))
+      : loadCardEncryption().then(() => true);
   }
 
   clone(): this {

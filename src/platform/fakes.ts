@@ -10,7 +10,8 @@ import type {
   ShareRequest,
   SplashScreen,
 } from './bridge';
-import { checkCard, type GatewayAnswer, type GatewayCard, GatewayClient } from './gateway';
+import type { GatewayAnswer, GatewayCard } from './gateway';
+import { checkCard, GatewayClient } from './gatewayClient';
 import type { Http, HttpRequest, HttpResponse } from './http';
 import type { NativePlugins } from './nativeBridge';
 import type {

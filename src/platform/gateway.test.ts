@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp } from './fakes';
-import { checkCard, type GatewayCard, GatewayClient, TOKEN_TIMEOUT_MS } from './gateway';
+import { DeferredGateway, type GatewayCard, TOKEN_TIMEOUT_MS } from './gateway';
+import { checkCard, GatewayClient } from './gatewayClient';
 
 const today = () => new Date('2026-06-15T12:00:00Z');
 
@@ -156,5 +157,64 @@ describe('token request', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(answer).toEqual({ errors: { timeout: ['no answer'] } });
     expect(http.requests[0]?.timeoutMs).toBe(TOKEN_TIMEOUT_MS);
+  });
+});
+
+describe('the app gateway before and after its client is loaded', () => {
+  /** A deferred gateway whose client talks to `http`; `fails` load attempts fail first. */
+  function deferred(http: FakeHttp, fails = 0) {
+    let loads = 0;
+    const gateway = new DeferredGateway('http://127.0.0.1:8787/first', () => {
+      loads++;
+      if (loads <= fails) return Promise.reject(new Error('chunk not loaded'));
+      return Promise.resolve(
+        class extends GatewayClient {
+          constructor(baseUrl: string) {
+            super(baseUrl, { http, now: today });
+          }
+        },
+      );
+    });
+    return { gateway, loads: () => loads };
+  }
+
+  it('loads the client once, on the first token, with the settings given before and after', async () => {
+    const http = new FakeHttp(() => FakeHttp.json({ id: 'tok' }));
+    const { gateway, loads } = deferred(http);
+    gateway.setAccountId('acc-1');
+    gateway.setTestMode(true);
+    gateway.setBaseUrl('http://127.0.0.1:8787/gateway');
+    expect(loads()).toBe(0);
+    await expect(gateway.createPaymentToken(good)).resolves.toEqual({ id: 'tok' });
+    gateway.setAccountId('acc-2');
+    await gateway.createPaymentToken(good);
+    expect(loads()).toBe(1);
+    expect(http.requests.map((r) => [r.url, JSON.parse(r.body ?? '{}').account_id])).toEqual([
+      ['http://127.0.0.1:8787/gateway/v1/payment_token', 'acc-1'],
+      ['http://127.0.0.1:8787/gateway/v1/payment_token', 'acc-2'],
+    ]);
+    expect(JSON.parse(http.requests[0]?.body ?? '{}').test).toBe(true);
+  });
+
+  it('answers under "timeout" when the client cannot be loaded, and tries again next time', async () => {
+    const http = new FakeHttp(() => FakeHttp.json({ id: 'tok' }));
+    const { gateway, loads } = deferred(http, 1);
+    await expect(gateway.createPaymentToken(good)).resolves.toEqual({ errors: { timeout: ['no answer'] } });
+    await expect(gateway.createPaymentToken(good)).resolves.toEqual({ id: 'tok' });
+    expect(loads()).toBe(2);
+  });
+
+  it('cleans a card up as the client does', () => {
+    const front = new DeferredGateway('http://127.0.0.1:9').createCard(
+      '4111 1111-1111 1111',
+      '6',
+      '30',
+      'ana',
+      'ruiz',
+      '123',
+    );
+    expect(front).toEqual(
+      client().gateway.createCard('4111 1111-1111 1111', '6', '30', 'ana', 'ruiz', '123'),
+    );
   });
 });

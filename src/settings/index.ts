@@ -1,10 +1,11 @@
-// The deployment's settings, checked once at load. Which file this is was chosen at build time
-// (TIDORA_SETTINGS; tests use the sandbox file).
+// The deployment's settings. Which file this is was chosen at build time (TIDORA_SETTINGS; tests use
+// the sandbox file), and the build has checked it then: the app carries no checker of its own.
 import raw from '@settings';
-import { CSE_KEY_FROM_SANDBOX, type Settings, validateSettings } from './schema';
+import { CSE_KEY_FROM_SANDBOX } from './lookup';
+import type { Settings } from './schema';
 
+export { environmentOf, shareLinkOf } from './lookup';
 export type { CountrySettings, EnvironmentSettings, Settings } from './schema';
-export { environmentOf, shareLinkOf } from './schema';
 
 /**
  * The sandbox makes its own key pair; the build puts the public half into VITE_TIDORA_CSE_KEY. Without
@@ -19,5 +20,5 @@ function resolveSandboxKeys(settings: Settings): Settings {
   return settings;
 }
 
-export const settings: Settings = resolveSandboxKeys(validateSettings(structuredClone(raw)));
+export const settings: Settings = resolveSandboxKeys(structuredClone(raw) as Settings);
 export default settings;

@@ -2,6 +2,10 @@
 // package) and names the path of the first value that is missing or wrong, so a bad file fails the build
 // with a message that points at the line to fix.
 
+import { CSE_KEY_FROM_SANDBOX } from './lookup';
+
+export { CSE_KEY_FROM_SANDBOX, environmentOf, shareLinkOf } from './lookup';
+
 /** A checker turns an unknown value into a typed one or throws a `SettingsError` naming the path. */
 type Check<T> = (value: unknown, path: string) => T;
 type Infer<C> = C extends Check<infer T> ? T : never;
@@ -115,8 +119,6 @@ const APP_LINK = /^https:\/\/[a-z0-9.-]+(:\d+)?(\/[\w.~-]+)*$/i;
 /** A script address: absolute, or a path inside the app's own files. */
 const SCRIPT = /^(https?:\/\/\S+|[\w./-]+)$/;
 
-/** Marks a card-encryption key that the build takes from the local sandbox's generated key pair. */
-export const CSE_KEY_FROM_SANDBOX = 'fromSandbox';
 /** Public exponent in hexadecimal, a vertical bar, the 2048-bit modulus as 512 hexadecimal digits. */
 export const CSE_KEY_PATTERN = /^[0-9a-fA-F]{1,6}\|[0-9a-fA-F]{512}$/;
 
@@ -183,16 +185,4 @@ export function validateSettings(value: unknown): Settings {
     throw new SettingsError('storePages.android', `must carry the package id "${settings.packageId}"`);
   }
   return settings;
-}
-
-/** The environment block the controller runs with: "production" is production, anything else staging. */
-export function environmentOf(settings: Settings, env: string): EnvironmentSettings {
-  return env === 'production' ? settings.environments.production : settings.environments.staging;
-}
-
-/** The share link for a translation language ("it-it", "en"), else the language part, else English. */
-export function shareLinkOf(settings: Settings, language: string): string {
-  const tag = language.toLowerCase();
-  const links = settings.shareLinks;
-  return links[tag] ?? links[tag.split('-')[0] ?? ''] ?? (links['en'] as string);
 }

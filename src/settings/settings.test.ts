@@ -124,11 +124,12 @@ describe('environment choice', () => {
 });
 
 describe('the settings the app is built with', () => {
-  it('are the sandbox file, checked, with the sandbox key left empty when none was built in', async () => {
+  it('are a copy of the sandbox file, with the sandbox key left empty when none was built in', async () => {
     const { settings } = await import('.');
-    expect(settings.name).toBe('sandbox');
-    expect(settings.environments.production.cseKey).toBe('');
-    expect(settings.environments.staging.cseKey).toBe('');
-    expect(settings).not.toHaveProperty('$comment');
+    const file = load('sandbox.json') as unknown as typeof settings;
+    expect(file.environments.production.cseKey).toBe('fromSandbox');
+    file.environments.production.cseKey = '';
+    file.environments.staging.cseKey = '';
+    expect(settings).toEqual(file);
   });
 });

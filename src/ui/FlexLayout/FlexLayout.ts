@@ -15,6 +15,13 @@ const STANDARD: Record<string, Record<string, string>> = {
   orient: { horizontal: 'row', vertical: 'column', 'inline-axis': 'row', 'block-axis': 'column' },
 };
 
+/**
+ * Found once per page, when this module loads: finding it walks every computed style of the document,
+ * which costs little while the page is still empty and much once the screens are being drawn.
+ */
+let pagePrefix: string | undefined =
+  typeof document !== 'undefined' && document.documentElement ? findVendorPrefix() : undefined;
+
 /** The engine's vendor prefix ("-webkit-"), or "" when it has none. */
 export function findVendorPrefix(): string {
   const styles = getComputedStyle(document.documentElement);
@@ -82,7 +89,8 @@ export class FlexLayout extends Control {
   /** Writes the box styles on the container and on each direct child, then reflows nested layouts. */
   flow(): void {
     if (this.vendorPrefix === undefined) {
-      this.vendorPrefix = findVendorPrefix();
+      pagePrefix ??= findVendorPrefix();
+      this.vendorPrefix = pagePrefix;
       this.model = CSS.supports('display', `${this.vendorPrefix}box`) ? 'box' : 'flex';
     }
     const p = this.vendorPrefix;

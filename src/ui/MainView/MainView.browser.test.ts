@@ -425,3 +425,44 @@ describe('watermark', () => {
     }
   });
 });
+
+describe('first drawing', () => {
+  it('draws its frame, then the start screen alone, then the other screens and the dialogs, each in a later task', async () => {
+    const view = new MainView();
+    view.services = new FakeServices({ env: 'production', bridge: new FakeBridge() });
+    document.body.append(view);
+    // Each stage waits for one posted message, queued behind the one the test posts after the stage
+    // before: the test looks in between.
+    const nextMessage = () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(undefined);
+      });
+    const drawn = Promise.all([view.drawn(), view.drawn()]);
+    const tags = () =>
+      Array.from(view.renderRoot.querySelectorAll('*'), (el) => el.tagName.toLowerCase()).filter((tag) =>
+        tag.startsWith('tidora-'),
+      );
+    await view.updateComplete;
+    expect(tags()).toEqual([]);
+    await nextMessage();
+    expect(tags()).toEqual(['tidora-start-view']);
+    expect(view.child<HTMLElement & { hasUpdated: boolean }>('start').hasUpdated).toBe(true);
+    await drawn;
+    expect(tags()).toEqual([
+      'tidora-start-view',
+      'tidora-order-view',
+      'tidora-confirmation-view',
+      'tidora-account-view',
+      'tidora-info-view',
+      'tidora-dialog',
+      'tidora-dialog',
+    ]);
+    // Drawn once, bound once: the confirmation screen follows the wizard's order.
+    const order = new Order();
+    view.screens.order.order = order;
+    expect(view.screens.confirmation.order).toBe(order);
+    view.remove();
+  });
+});

@@ -43,6 +43,17 @@ const OUTDATED_TITLE = $L('APP VERSION OUTDATED');
 const OUTDATED_TEXT = $L('This version of the Tidora app is outdated. Please update it!');
 const UPDATE_NOW = $L('UPDATE NOW');
 
+/** A new task: the browser may draw and handle input before what follows. */
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+
 const IN_RIGHT = 'in-right';
 const OUT_LEFT = 'out-left';
 const IN_LEFT = 'in-left';
@@ -104,6 +115,14 @@ export class MainView extends Control {
   @published() prevView: Screen | undefined = undefined;
   @published() alertMessage = '';
   @published() alertTitle: string | undefined = undefined;
+  /**
+   * The first drawing comes in three tasks, so that none blocks the page for long and the first screen
+   * is not held up by the others: this view's frame, then the start screen, then the screens and dialogs
+   * not on show; the caller goes on in a fourth.
+   */
+  @published() private startDrawn = false;
+  @published() private restDrawn = false;
+  private drawing: Promise<void> | undefined;
 
   private readonly provider = new ContextProvider(this, { context: servicesContext });
 
@@ -140,9 +159,24 @@ export class MainView extends Control {
     return this.selected?.screenName ?? '';
   }
 
-  /** Resolves once this view and its screens have drawn. */
+  /**
+   * Resolves once this view and its screens have drawn: its frame, the start screen and then the other
+   * screens and the dialogs, each after a yield to the browser.
+   */
   async drawn(): Promise<void> {
-    await this.updateComplete;
+    this.drawing ??= (async () => {
+      await this.updateComplete;
+      await nextTask();
+      this.startDrawn = true;
+      await this.updateComplete;
+      await this.child<Control>('start').updateComplete;
+      await nextTask();
+      this.restDrawn = true;
+      await this.updateComplete;
+      // What the caller does next (a deep link opening its screen) comes in a task of its own too.
+      await nextTask();
+    })();
+    await this.drawing;
     await Promise.all(
       Array.from(this.renderRoot.querySelectorAll('*'))
         .filter((el): el is Control => el instanceof Control)
@@ -160,7 +194,9 @@ export class MainView extends Control {
   }
 
   /** The confirmation screen always shows the order the wizard holds. */
-  protected override bindChildren(b: Disposers): void {
+  // biome-ignore lint/suspicious/noConfusingVoidType: the kit's hook type
+  protected override bindChildren(b: Disposers): void | false {
+    if (!this.restDrawn) return false;
     const { order, confirmation } = this.screens;
     b.add(bind([order, 'order'], [confirmation, 'order']));
   }
@@ -179,12 +215,24 @@ export class MainView extends Control {
         @onOpenAccount=${this.stop(() => this.openAccountView())}
         @onShowInfo=${this.stop(() => this.openInfoView())}
       >
-        <tidora-start-view id="start"></tidora-start-view>
-        <tidora-order-view id="order" @onBack=${this.stop(() => this.openStartView())}></tidora-order-view>
-        <tidora-confirmation-view id="confirmation"></tidora-confirmation-view>
-        <tidora-account-view id="account" @onBack=${this.stop(() => this.openStartView())}></tidora-account-view>
-        <tidora-info-view id="info" @onBack=${this.stop(() => this.closeInfoView())}></tidora-info-view>
+        ${this.startDrawn ? html`<tidora-start-view id="start"></tidora-start-view>` : nothing}
+        ${this.restDrawn ? this.renderRest() : nothing}
       </smooth-panels>
+      ${this.restDrawn ? this.renderDialogs() : nothing}
+    `;
+  }
+
+  private renderRest() {
+    return html`
+      <tidora-order-view id="order" @onBack=${this.stop(() => this.openStartView())}></tidora-order-view>
+      <tidora-confirmation-view id="confirmation"></tidora-confirmation-view>
+      <tidora-account-view id="account" @onBack=${this.stop(() => this.openStartView())}></tidora-account-view>
+      <tidora-info-view id="info" @onBack=${this.stop(() => this.closeInfoView())}></tidora-info-view>
+    `;
+  }
+
+  private renderDialogs() {
+    return html`
       <tidora-dialog id="alert" class="alert" .dialogRole=${'alertdialog'}>
         ${this.alertTitle ? html`<h2 class="dialog-title header">${this.alertTitle}</h2>` : nothing}
         <p class="dialog-message">${this.alertMessage}</p>

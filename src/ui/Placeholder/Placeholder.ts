@@ -2,6 +2,7 @@
 // so that navigation, the back button and analytics work end to end.
 import { css, html } from 'lit';
 import { published } from '../../../lib/kit';
+import { markContent } from '../contentTiming/contentTiming';
 import '../Header/Header';
 import { Screen } from '../Screen/Screen';
 import { screenStyles } from '../styles';
@@ -23,6 +24,13 @@ export class Placeholder extends Screen {
   static override styles = [screenStyles, ownStyles];
 
   @published() backCaption = '';
+  /** Names the main content for timing once it is first drawn; a stand-in has no other part to wait for. */
+  contentTiming = '';
+
+  override firstUpdated(): void {
+    const body = this.renderRoot.querySelector('.body');
+    if (this.contentTiming && body) markContent(body, this.contentTiming);
+  }
 
   override render() {
     return html`<tidora-header .title=${this.screenTitle} .backCaption=${this.backCaption} @onBack=${this.headerBack}></tidora-header>

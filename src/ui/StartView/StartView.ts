@@ -13,6 +13,7 @@ export class StartView extends Placeholder {
   static override title = TITLE;
 
   override screenName = 'start';
+  override contentTiming = 'start';
 
   /** The login panel; for now only its screen name and back caption. */
   override showPanel(name: string): void {
@@ -24,6 +25,7 @@ export class StartView extends Placeholder {
   /** From the login panel back to the zip-code panel; on that panel nothing happens. */
   override back(): boolean {
     this.screenName = 'start';
+    this.contentTiming = 'start';
     this.backCaption = '';
     return true;
   }
