@@ -137,10 +137,13 @@ describe('a new build', () => {
     expect(await page.evaluate(() => (window as unknown as { underway?: boolean }).underway)).toBe(true);
     expect((await workerState(page)).controlled).toBe(true);
 
-    const loaded = loads(page);
-    await page.reload();
+    // The next start: the app closed and opened again.
+    const context = page.context();
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(`${inject('appUrl')}#it`);
     const version = () =>
-      page
+      next
         .evaluate(
           () =>
             new Promise<string>((resolve) => {
@@ -155,13 +158,11 @@ describe('a new build', () => {
             }),
         )
         .catch(() => 'reloading');
-    // The start finds the new version waiting and loads once more under it.
-    await expect.poll(loaded, { timeout: 15_000 }).toBe(2);
-    await expect.poll(() => started(page)).toBe(true);
-    expect(await version()).toBe('next');
-    expect(await startTitle(page)).toBe(italian['Find a maid now!']);
-    expect((await workerState(page)).waiting).toBe(false);
-    expect(loaded()).toBe(2);
+    await expect
+      .poll(async () => ((await started(next)) ? version() : 'starting'), { timeout: 15_000 })
+      .toBe('next');
+    expect(await startTitle(next)).toBe(italian['Find a maid now!']);
+    expect((await workerState(next)).waiting).toBe(false);
   });
 });
 

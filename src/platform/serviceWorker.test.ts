@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   registerWorker,
   TAKEOVER_KEY,
+  TAKEOVER_RETELL_MS,
   TAKEOVER_WAIT_MS,
   takeWaitingVersion,
   type WorkerScope,
@@ -83,11 +84,16 @@ describe('takeWaitingVersion', () => {
     const result = takeWaitingVersion(fake.scope);
     await vi.advanceTimersByTimeAsync(10);
     expect(fake.posted).toEqual([{ type: 'SKIP_WAITING' }]);
+    // Told again while it has not taken over (a worker being started may miss the first).
+    await vi.advanceTimersByTimeAsync(TAKEOVER_RETELL_MS);
+    expect(fake.posted).toHaveLength(2);
     expect(fake.reload).not.toHaveBeenCalled();
     fake.takeOver();
     await expect(result).resolves.toBe(true);
     expect(fake.reload).toHaveBeenCalledTimes(1);
     expect(fake.stored.get(TAKEOVER_KEY)).toBe('1');
+    await vi.advanceTimersByTimeAsync(TAKEOVER_WAIT_MS);
+    expect(fake.posted).toHaveLength(2);
   });
 
   it('the start right after that reload takes nothing and clears the mark', async () => {
@@ -103,9 +109,12 @@ describe('takeWaitingVersion', () => {
     const result = takeWaitingVersion(fake.scope);
     await vi.advanceTimersByTimeAsync(TAKEOVER_WAIT_MS);
     await expect(result).resolves.toBe(false);
+    const told = fake.posted.length;
     // A change that comes after the start went on no longer reloads the page under it.
     fake.takeOver();
     expect(fake.reload).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(TAKEOVER_WAIT_MS);
+    expect(fake.posted).toHaveLength(told);
   });
 
   it.each([

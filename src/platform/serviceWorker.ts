@@ -9,6 +9,8 @@
 export const WORKER_URL = './sw.js';
 /** How long a start waits for a waiting version to take over before it goes on with the one it has. */
 export const TAKEOVER_WAIT_MS = 3000;
+/** How often a waiting version is told again to take over. */
+export const TAKEOVER_RETELL_MS = 250;
 /** Set while a start reloads for a new version, so that a version that never takes over costs one reload. */
 export const TAKEOVER_KEY = 'tidora-worker-takeover';
 
@@ -63,17 +65,22 @@ export async function takeWaitingVersion(scope: WorkerScope, waitMs = TAKEOVER_W
   return new Promise<boolean>((resolve) => {
     const tookOver = () => {
       clearTimeout(timer);
+      clearInterval(again);
       storage?.setItem(TAKEOVER_KEY, '1');
       scope.location.reload();
       resolve(true);
     };
     const timer = setTimeout(() => {
+      clearInterval(again);
       container.removeEventListener('controllerchange', tookOver);
       resolve(false);
     }, waitMs);
     container.addEventListener('controllerchange', tookOver, { once: true });
-    // The worker's own message for this (it skips waiting when told).
-    next.postMessage({ type: 'SKIP_WAITING' });
+    // The worker's own message for this (it skips waiting when told). Told again until it has: a
+    // worker that is not running yet may miss the first while the browser starts it.
+    const tell = () => next.postMessage({ type: 'SKIP_WAITING' });
+    const again = setInterval(tell, TAKEOVER_RETELL_MS);
+    tell();
   });
 }
 
