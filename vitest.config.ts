@@ -18,6 +18,24 @@ const browser = (contextOptions: { timezoneId?: string } = {}) => ({
   screenshotFailures: true,
 });
 
+// Pre-bundled up front, so a run never reloads the page half-way when a test first imports one of them.
+const browserDeps = [
+  'sjcl',
+  'micro-rsa-dsa-dh/rsa.js',
+  'dayjs',
+  'dayjs/plugin/utc',
+  'dayjs/plugin/localizedFormat',
+  'dayjs/locale/en',
+  'dayjs/locale/it',
+  'lit',
+  'lit/directives/repeat.js',
+  'lit/directives/if-defined.js',
+  'lit/directives/live.js',
+  '@lit-labs/preact-signals',
+  '@preact/signals-core',
+  '@lit/context',
+];
+
 export default defineConfig({
   resolve: { alias },
   test: {
@@ -34,17 +52,7 @@ export default defineConfig({
       },
       {
         resolve: { alias },
-        // Pre-bundled up front, so the first run does not reload the page half-way.
-        optimizeDeps: {
-          include: [
-            'sjcl',
-            'micro-rsa-dsa-dh/rsa.js',
-            'dayjs',
-            'lit',
-            '@lit-labs/preact-signals',
-            '@lit/context',
-          ],
-        },
+        optimizeDeps: { include: browserDeps },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'lib/**/*.browser.test.ts'],
@@ -54,7 +62,7 @@ export default defineConfig({
       // Times shown in the country's offset must not depend on the device's zone.
       ...['America/Los_Angeles', 'Asia/Tokyo'].map((timezoneId) => ({
         resolve: { alias },
-        optimizeDeps: { include: ['dayjs', 'lit', '@lit-labs/preact-signals', '@lit/context'] },
+        optimizeDeps: { include: browserDeps },
         test: {
           name: `browser ${timezoneId}`,
           include: ['src/**/*.tz.browser.test.ts'],

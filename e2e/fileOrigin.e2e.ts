@@ -42,7 +42,7 @@ it('starts from a file address: every asset loads, the start screen draws in Ita
   const address = `${pathToFileURL(join(inject('appDir'), 'index.html')).href}#it`;
   await page.goto(address);
 
-  const title = page.locator('tidora-main-view tidora-start-view tidora-header .title');
+  const title = page.locator('tidora-main-view tidora-start-view #find h1');
   await expect.poll(() => title.isVisible()).toBe(true);
   expect(await title.textContent()).toBe(italian['Find a maid now!']);
   await expect

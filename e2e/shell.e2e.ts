@@ -33,8 +33,14 @@ async function open(address: string): Promise<PhonePage> {
   return current;
 }
 
-/** A screen's header title (inside its shadow root: a locator on the host sees light text only). */
-const title = (tag: string) => `tidora-main-view ${tag} tidora-header .title`;
+/**
+ * A screen's title (inside its shadow root: a locator on the host sees light text only); the start
+ * screen's is the heading of its zip-code panel.
+ */
+const title = (tag: string) =>
+  tag === 'tidora-start-view'
+    ? `tidora-main-view ${tag} #find h1`
+    : `tidora-main-view ${tag} tidora-header .title`;
 
 describe('the built app', () => {
   it('shows the start screen', async () => {

@@ -134,8 +134,11 @@ describe('the wizard against the sandbox', () => {
     await page.screenshot({ path: join(SHOTS, 'wizard-details-320-ae.png') });
   });
 
-  it('shows the cleaner, date and time steps for a recorded search', async () => {
-    const page = await openWizard();
+  it.each([
+    ['', undefined],
+    ['-320', { width: 320, height: 568 }],
+  ])('shows the cleaner, date and time steps for a recorded search (shots%s)', async (size, viewport) => {
+    const page = await openWizard(viewport);
     // The address step is a stand-in yet: its check passes, and the search answers as recorded.
     await page.route('**/v2/order/validate', (route) =>
       route.fulfill({ json: { result: 'ok', currentTime: new Date().toISOString() } }),
@@ -149,15 +152,15 @@ describe('the wizard against the sandbox', () => {
     await proceed(page);
     await expect.poll(() => page.locator(`${wizard} tidora-header .title`).textContent()).toBe(t('CLEANER'));
     expect(await page.locator(`${step('cleaner')} tidora-cleaner-item`).count()).toBe(4);
-    await shot(page, 'cleaner');
+    await shot(page, `cleaner${size}`);
     await proceed(page);
     await expect.poll(() => page.locator(`${wizard} tidora-header .title`).textContent()).toBe(t('DATE'));
     expect(await page.locator(`${step('date')} tidora-month .day.active`).count()).toBe(1);
-    await shot(page, 'date');
+    await shot(page, `date${size}`);
     await proceed(page);
     await expect.poll(() => page.locator(`${wizard} tidora-header .title`).textContent()).toBe(t('TIME'));
     expect(await page.locator(`${step('time')} [role="radio"][aria-checked="true"]`).count()).toBe(1);
-    await shot(page, 'time');
+    await shot(page, `time${size}`);
     expect(current?.errors).toEqual([]);
   });
 });

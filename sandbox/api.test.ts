@@ -370,9 +370,16 @@ describe('followup/create', () => {
     expect((await sandbox.call(country, 'followup/create', { email, zip })).json.result).toBe(result);
   });
 
-  it('keeps one request per e-mail and zip code', async () => {
+  it('keeps one request per e-mail and zip code, however often and however much at once it is asked', async () => {
     await sandbox.call('it', 'followup/create', { email: 'twice@example.com', zip: '10100' });
     await sandbox.call('it', 'followup/create', { email: 'Twice@example.com', zip: '10100' });
+    const again = Array.from({ length: 10 }, (_, i) =>
+      sandbox.call('it', 'followup/create', {
+        email: i % 2 ? ' TWICE@example.com ' : 'twice@example.com',
+        zip: ' 10100',
+      }),
+    );
+    expect((await Promise.all(again)).map((reply) => reply.json.result)).toEqual(Array(10).fill('ok'));
     const rows = sandbox.app.sandbox.db
       .prepare("SELECT * FROM followups WHERE email = 'twice@example.com'")
       .all();

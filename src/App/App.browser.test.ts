@@ -55,14 +55,14 @@ interface HarnessOptions {
   bridge?: Bridge;
   storedUser?: object;
   env?: string;
-  /** Answers of the fake back end, by the path after the host. */
+  /** Answers of the fake back end, by the path after the host (the configuration is answered empty). */
   replies?: Record<string, unknown>;
 }
 
 function harness(options: HarnessOptions = {}) {
   const storage = new FakeStorage();
   if (options.storedUser) storage.setItem('user', JSON.stringify(options.storedUser));
-  // The frequency step fetches the configuration when the app is ready.
+  // The start and information screens and the frequency step ask for the configuration once the app is ready.
   const replies: Record<string, unknown> = { configuration: {}, ...options.replies };
   const http = new FakeHttp((request: HttpRequest) => {
     const path = request.url.replace(/^https?:\/\/[^/]+\/v2\//, '');
@@ -115,6 +115,13 @@ function harness(options: HarnessOptions = {}) {
 }
 
 const started: App[] = [];
+
+const windowStub = () => ({
+  getFragment: () => '',
+  restart: (_fragment: string) => {},
+  screen: { width: 390, height: 844 },
+  devicePixelRatio: 3,
+});
 
 /** A launch through the app's URL scheme, as the boot page's entry point broadcasts it. */
 const launch = (url: string) => window.dispatchEvent(new CustomEvent('onHandleOpenUrl', { detail: { url } }));
@@ -274,11 +281,13 @@ describe('start', () => {
     expect(h.app.orders.map((o) => o.jobId)).toEqual(['J-NEW', 'J-OLD']);
   });
 
-  it('without a stored user pushes no customer entry and requests only the configuration', async () => {
+  it('without a stored user pushes no customer entry and requests only the screens’ configuration', async () => {
     const h = harness();
     await h.app.start();
     expect(h.layer.some((e) => 'customerId' in e)).toBe(false);
-    expect(h.http.requests.map((r) => r.url.replace(/^.*\/v2\//, ''))).toEqual(['configuration']);
+    expect(new Set(h.http.requests.map((r) => r.url.replace(/^.*\/v2\//, '')))).toEqual(
+      new Set(['configuration']),
+    );
     expect(h.app.user).toBeUndefined();
   });
 
@@ -422,6 +431,17 @@ describe('URL-scheme launches', () => {
     setCountry(undefined);
     launch('tidora://it/i');
     expect(h.restarts).toEqual(['#it/i']);
+  });
+
+  it('hands the screens its restart (a change of country) and its storage', async () => {
+    const h = harness();
+    await h.app.start();
+    h.app.services.restart('#ae');
+    expect(h.restarts).toEqual(['#ae']);
+    const storage = new FakeStorage();
+    const own = new App({ storage, root: h.root, window: windowStub() });
+    own.services.storage.setItem('lastEmail', 'a@b.cd');
+    expect(storage.getItem('lastEmail')).toBe('a@b.cd');
   });
 
   it('reads the package identifier literally, not as a pattern', () => {
@@ -577,18 +597,17 @@ describe('inside the phone shell', () => {
 });
 
 describe('focus and taps', () => {
-  function fields(root: HTMLElement) {
+  async function fields(root: HTMLElement) {
     const text = document.createElement('input');
     // The month input: a read-only text field inside its own element, which opens a picker on a tap.
     const monthInput = document.createElement('tidora-month-input');
-    const month = document.createElement('input');
-    month.readOnly = true;
-    monthInput.append(month);
     const check = document.createElement('input');
     check.type = 'checkbox';
     const plain = document.createElement('div');
     plain.textContent = 'elsewhere';
     root.append(text, monthInput, check, plain);
+    await monthInput.updateComplete;
+    const month = monthInput.field as HTMLInputElement;
     return { text, month, check, plain };
   }
 
@@ -599,7 +618,7 @@ describe('focus and taps', () => {
   ] as const)('remembers the focus of %s: %s', async (_label, target, remembered) => {
     const h = harness();
     await h.app.start();
-    const all = fields(h.root);
+    const all = await fields(h.root);
     all[target].focus();
     expect(h.app.focusedInput === all[target]).toBe(remembered);
   });
@@ -608,7 +627,7 @@ describe('focus and taps', () => {
     const h = harness();
     await h.app.start();
     vi.useFakeTimers();
-    const { text, check } = fields(h.root);
+    const { text, check } = await fields(h.root);
     const scroll = vi.spyOn(text, 'scrollIntoView');
     text.style.cssText = 'position:fixed;top:5000px;';
     text.focus();
@@ -625,7 +644,7 @@ describe('focus and taps', () => {
     const h = harness();
     await h.app.start();
     vi.useFakeTimers();
-    const { text } = fields(h.root);
+    const { text } = await fields(h.root);
     const scroll = vi.spyOn(text, 'scrollIntoView');
     text.focus();
     vi.advanceTimersByTime(300);
@@ -639,7 +658,7 @@ describe('focus and taps', () => {
   ] as const)('a tap on %s keeps the remembered field: %s', async (_label, target, keeps) => {
     const h = harness();
     await h.app.start();
-    const all = fields(h.root);
+    const all = await fields(h.root);
     const other = document.createElement('textarea');
     h.root.append(other);
     all.text.focus();

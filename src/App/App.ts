@@ -11,6 +11,7 @@ import { CreditCard, IuguCreditCard } from '../model/Payment';
 import type { User } from '../model/User';
 import { bridge as appBridge, type Bridge } from '../platform/bridge';
 import { gateway as appGateway, type Gateway } from '../platform/gateway';
+import { storage as appStorage, type KeyValueStorage } from '../platform/storage';
 import { settings as appSettings, environmentOf, type Settings } from '../settings';
 import { MainView } from '../ui/MainView/MainView';
 import type { Services } from '../ui/Screen/services';
@@ -37,6 +38,8 @@ export interface AppOptions {
   gateway?: Gateway;
   addressAssist?: AddressAssist;
   settings?: Settings;
+  /** The values kept between runs; the platform's storage by default. */
+  storage?: KeyValueStorage;
   window?: AppWindow;
   /** Milliseconds since the epoch when the boot page began loading. */
   loadStart?: number;
@@ -125,12 +128,15 @@ export class App {
     this.root = options.root ?? document.body;
     this.now = options.now ?? Date.now;
     this.loadStart = options.loadStart ?? this.now();
-    this.services = this.makeServices(options.addressAssist ?? appAddressAssist);
+    this.services = this.makeServices(
+      options.addressAssist ?? appAddressAssist,
+      options.storage ?? appStorage,
+    );
     this.view = new MainView();
     this.view.services = this.services;
   }
 
-  private makeServices(addressAssist: AddressAssist): Services {
+  private makeServices(addressAssist: AddressAssist, storage: KeyValueStorage): Services {
     const app = this;
     return {
       api: this.api,
@@ -138,10 +144,12 @@ export class App {
       bridge: this.bridge,
       addressAssist,
       settings: this.settings,
+      storage,
       get env() {
         return app.env;
       },
       alert: (message, title) => app.alert(message, title),
+      restart: (fragment) => app.window.restart(fragment),
       get user() {
         return app.user;
       },

@@ -400,12 +400,21 @@ describe('available', () => {
   it.each([
     [{ available: true }, true],
     [{ available: false }, false],
-    [{}, false],
-    [{ available: 'yes' }, false],
   ])('%j resolves with %s', async (reply, expected) => {
     answer({ start: { json: reply } });
     await expect(api.available('20121')).resolves.toBe(expected);
   });
+
+  it.each([[{}], [{ available: 'yes' }], [{ available: 1 }], [{ available: null }]])(
+    '%j is no answer: reported once as "server_error", then rejected',
+    async (reply) => {
+      const hook = vi.fn();
+      api.handleErrors(hook);
+      answer({ start: { json: reply } });
+      await expect(api.available('20121')).rejects.toBe('server_error');
+      expect(hook.mock.calls).toEqual([['server_error']]);
+    },
+  );
 
   it('rejects with the configuration failure, reported once before the caller hears of it', async () => {
     const events: unknown[] = [];

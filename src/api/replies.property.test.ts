@@ -258,9 +258,12 @@ const runs = { numRuns: 400 };
 const finite = (n: unknown) => typeof n === 'number' && Number.isFinite(n);
 
 describe('reply readers on random JSON', () => {
-  it('available gives a boolean', () => {
+  it('available gives a boolean or refuses the reply', () => {
     fc.assert(
-      fc.property(reply, (r) => typeof readAvailable(r) === 'boolean'),
+      fc.property(reply, (r) => {
+        const result = readSafely(() => readAvailable(r));
+        expect(result === 'malformed' ? typeof r.available !== 'boolean' : result === r.available).toBe(true);
+      }),
       runs,
     );
   });

@@ -33,8 +33,10 @@ function textSource(values: Record<string, unknown>): Json {
   return source;
 }
 
+/** Anything but a boolean is no answer: read as "not served", it would send the customer away. */
 export function readAvailable(reply: Reply): boolean {
-  return reply.available === true;
+  if (typeof reply.available !== 'boolean') throw new MalformedReply('available is not a boolean');
+  return reply.available;
 }
 
 function readSlots(value: unknown): Slot[] {

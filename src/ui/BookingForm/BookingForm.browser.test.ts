@@ -25,7 +25,7 @@ async function mount(init: BookingInit = {}) {
   const booking = new Booking({ minDuration: 2, maxDuration: 10, hourlyRate: 10, ...init });
   form.booking = booking;
   await form.updateComplete;
-  return { form, booking, services: mounted.services };
+  return { form, booking, services: mounted.services, provider: mounted.provider };
 }
 
 const slider = (f: BookingForm) => f.child<Slider>('durationSlider');
@@ -59,6 +59,22 @@ describe('slider and duration', () => {
     expect(services.alerts).toHaveLength(1);
   });
 
+  it('each booking that arrives above the maximum alerts, even after one that showed the same', async () => {
+    const above = { enforceMaxDuration: true, custom: true, customDuration: 10.5 };
+    const { form, services, provider } = await mount(above);
+    expect(text(form, 'durationDisplay')).toBe('+10');
+    expect(services.alerts).toHaveLength(1);
+    // shown again, the same booking is no news
+    provider.remove();
+    document.body.append(provider);
+    await settle(form);
+    expect(services.alerts).toHaveLength(1);
+    form.booking = new Booking({ minDuration: 2, maxDuration: 10, hourlyRate: 10, ...above });
+    await settle(form);
+    expect(text(form, 'durationDisplay')).toBe('+10');
+    expect(services.alerts).toHaveLength(2);
+  });
+
   it('the price follows the slider', async () => {
     const { form } = await mount();
     slider(form).value = 3.5;
@@ -90,6 +106,7 @@ describe('slider and duration', () => {
     };
     s.dispatchEvent(new PointerEvent('pointerdown', down));
     window.dispatchEvent(new PointerEvent('pointerup', down));
+    s.dispatchEvent(new MouseEvent('click', down));
     expect(calculator(form).active).toBe(false);
     expect(booking.custom).toBe(true);
     expect(booking.baseDuration).toBe(4);

@@ -84,7 +84,7 @@ export class BookingForm extends StepForm {
       }
       #calculatorButton {
         display: block;
-        width: 100%;
+        margin: var(--tidora-gap);
       }
       .price {
         flex: none;
@@ -125,6 +125,8 @@ export class BookingForm extends StepForm {
   /** The toggles of this booking's extras, made when the booking arrives. */
   @published() extraItems: Extra[] = [];
 
+  /** The booking whose duration the display shows. */
+  private shownBooking: Booking | undefined = undefined;
   /** While the toggles of a new booking are made, their switching on is not a choice. */
   private preparing = false;
   private readonly extrasGroup = new ToggleGroup<Extra>({
@@ -144,7 +146,13 @@ export class BookingForm extends StepForm {
       watch((run) => {
         const booking = this.booking;
         if (!booking) return;
-        untracked(() => this.prepare(booking, button, rooms, baths));
+        untracked(() => {
+          // A new booking shows its duration afresh, so one above the maximum alerts even after
+          // a booking that showed the same text (a reconnect is no new booking).
+          if (booking !== this.shownBooking) this.durationShown = '';
+          this.shownBooking = booking;
+          this.prepare(booking, button, rooms, baths);
+        });
         run.add(
           bind([booking, 'minDuration'], [slider, 'min']),
           bind([booking, 'maxDuration'], [slider, 'max'], (max) =>

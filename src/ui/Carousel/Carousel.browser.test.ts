@@ -81,6 +81,25 @@ describe('position', () => {
   });
 });
 
+describe('focus', () => {
+  it('only the shown slide takes the focus, so Tab cannot scroll the strip to a hidden one', async () => {
+    const c = await mount();
+    const buttons = Array.from(c.children).map((slide) =>
+      slide.appendChild(document.createElement('button')),
+    );
+    buttons[1]?.focus();
+    expect(c.scrollLeft).toBe(0);
+    expect(document.activeElement).not.toBe(buttons[1]);
+    buttons[0]?.focus();
+    expect(document.activeElement).toBe(buttons[0]);
+    c.index = 1;
+    await c.updateComplete;
+    buttons[1]?.focus();
+    expect(document.activeElement).toBe(buttons[1]);
+    expect(c.scrollLeft).toBe(0);
+  });
+});
+
 describe('swipes', () => {
   it.each([
     [-75, 0, 0],

@@ -37,6 +37,8 @@ export class Carousel extends Control {
       :host {
         position: relative;
         overflow: hidden;
+        /* not a scroll container: nothing (focus, find in page) may shift the strip past its translation */
+        overflow: clip;
       }
       .carousel-sliding-client {
         display: flex;
@@ -107,6 +109,16 @@ export class Carousel extends Control {
     const count = this.slides.length;
     const clamped = clampIndex(index, count);
     if (count > 0 && clamped !== index) this.index = clamped;
+    this.markSlides();
+  }
+
+  /**
+   * Slides out of view take no focus: focusing one would scroll the clipped strip sideways, out of
+   * step with its translation.
+   */
+  private markSlides(): void {
+    const current = this.currentSlide;
+    for (const slide of this.slides) slide.inert = slide !== current;
   }
 
   setCurrentSlide(slide: Element | undefined): void {

@@ -1,12 +1,13 @@
-// Stand-in for the address step until the server-described address form lands: its title and the
-// properties and event the wizard uses.
-import { html } from 'lit';
-import { published } from '../../../lib/kit';
+// The address step of the wizard: the contact fields the country describes, under a login link.
+import { css, html } from 'lit';
+import { bind, type Disposers, published } from '../../../lib/kit';
 import { $L } from '../../locale';
 import type { Contact } from '../../model/Contact';
 import type { User } from '../../model/User';
+import '../PlainForm/PlainForm';
+import type { PlainForm } from '../PlainForm/PlainForm';
 import { StepForm } from '../Screen';
-import { screenStyles } from '../styles';
+import { buttonStyles, rowGroupStyles, screenStyles } from '../styles';
 
 declare module '../../../lib/kit/events' {
   interface KitEvents {
@@ -16,22 +17,64 @@ declare module '../../../lib/kit/events' {
 }
 
 const TITLE = $L('ADDRESS');
+const HAVE_AN_ACCOUNT = $L('HAVE AN ACCOUNT?');
+const CONTACT_INFORMATION = $L('CONTACT INFORMATION');
 
 /**
- * The address step (stand-in): an empty panel.
+ * The address step: `contact` (the order's, bound both ways by the wizard) edited by a generated form.
+ * The login link shows only while nobody is logged in.
  *
- * Events: `onLogin` (none yet from the stand-in).
+ * Events: `onLogin` when "HAVE AN ACCOUNT?" is tapped.
  */
 export class ContactForm extends StepForm {
   static override title = TITLE;
-  static override styles = [screenStyles];
+  static override styles = [
+    screenStyles,
+    rowGroupStyles,
+    buttonStyles,
+    css`
+      :host {
+        height: 100%;
+      }
+      .scroll {
+        height: 100%;
+        box-sizing: border-box;
+        padding-bottom: calc(3 * var(--tidora-gap));
+      }
+      .login {
+        display: flex;
+        justify-content: flex-end;
+        padding: var(--tidora-gap) var(--tidora-gap) 0;
+      }
+      .link {
+        min-height: 32px;
+        padding: 0 4px;
+        font-weight: bold;
+      }
+      .group-header {
+        padding-top: var(--tidora-gap);
+      }
+    `,
+  ];
 
   override screenName = 'orderAddress';
-  /** The order's contact, bound both ways by the wizard. */
   @published() contact: Contact | undefined = undefined;
 
+  protected override bindChildren(b: Disposers): void {
+    b.add(bind([this, 'contact'], [this.child<PlainForm>('form'), 'model']));
+  }
+
   override render() {
-    return html`<div class="body muted">${this.screenTitle}</div>`;
+    const loggedIn = this.services.user !== undefined && this.services.user !== null;
+    return html`<div class="scroll">
+      <div class="login">
+        <button id="loginButton" class="link" ?hidden=${loggedIn} @click=${() => this.fire('onLogin', undefined)}>
+          ${HAVE_AN_ACCOUNT}
+        </button>
+      </div>
+      <h2 class="group-header">${CONTACT_INFORMATION}</h2>
+      <tidora-plain-form id="form"></tidora-plain-form>
+    </div>`;
   }
 }
 

@@ -2,7 +2,7 @@
 // on first use, into the floating layer above every screen. Hiding waits for the slide-out to finish.
 // For keyboards and screen readers it is a modal dialog: named after its heading, focus moved into it,
 // kept inside while it is open and given back to where it came from; Escape closes it like the scrim.
-import { css, html, nothing, type TemplateResult } from 'lit';
+import { type CSSResultGroup, css, html, nothing, type TemplateResult } from 'lit';
 import {
   Control,
   containsDeep,
@@ -41,7 +41,7 @@ const textOf = (el: Element | null | undefined): string => {
  * Events: none of its own; taps on the sheet bubble on to the owner.
  */
 export class Dialog extends Control {
-  static override styles = css`
+  static override styles: CSSResultGroup = css`
     :host {
       display: contents;
     }
@@ -61,6 +61,8 @@ export class Dialog extends Control {
       font-family: var(--tidora-font);
       font-size: var(--tidora-font-size);
       overflow: hidden;
+      /* Not even a focused field may scroll the layer: the sheet would stand too high. */
+      overflow: clip;
     }
     :host(:not(.showing)) .layer {
       pointer-events: none;

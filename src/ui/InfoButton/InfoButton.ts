@@ -30,6 +30,7 @@ const ownStyles = css`
     padding: 0;
     border: 0;
     background: transparent;
+    color: inherit;
     cursor: inherit;
   }
   .icon {

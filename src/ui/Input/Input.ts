@@ -77,6 +77,8 @@ export class Input extends Control {
   @published() maxLength = -1;
   @published() override autocapitalize = 'off';
   @published() override inputMode = '';
+  /** What the field opens ("dialog" for a picker field; "" for none), told to screen readers. */
+  @published() hasPopup = '';
   /** Field contract (`tidora-field` sets these): warning colour and `aria-invalid`. */
   @published() invalid = false;
   /** Field contract: the message read out with the field. */
@@ -105,6 +107,7 @@ export class Input extends Control {
       maxlength=${ifDefined(this.maxLength >= 0 ? this.maxLength : undefined)}
       autocapitalize=${this.autocapitalize || 'off'}
       inputmode=${ifDefined(this.inputMode || undefined)}
+      aria-haspopup=${ifDefined(this.hasPopup || undefined)}
       aria-label=${ifDefined(this.accessibleName || this.placeholder || undefined)}
       aria-invalid=${this.invalid ? 'true' : 'false'}
       aria-description=${ifDefined(this.errorMessage || undefined)}

@@ -8,6 +8,7 @@ import type { Gtm } from '../../gtm';
 import type { Order } from '../../model/Order';
 import type { User } from '../../model/User';
 import type { Bridge } from '../../platform/bridge';
+import type { KeyValueStorage } from '../../platform/storage';
 import type { Settings } from '../../settings';
 
 /**
@@ -22,8 +23,12 @@ export interface Services {
   readonly settings: Settings;
   /** "production", "staging", ... */
   readonly env: string;
+  /** The values kept between runs ("lastEmail", ...). */
+  readonly storage: KeyValueStorage;
   /** The app's alert sheet; without a title it shows no title line. */
   alert(message: string, title?: string): void;
+  /** Runs the whole load again with this launch fragment ("#ae"): a change of country. */
+  restart(fragment: string): void;
   /** The logged-in customer (set through `api.setUser` / `api.logout`). */
   readonly user: User | undefined;
   /** The customer's past jobs; the account screen's refresh replaces the list. */

@@ -7,6 +7,7 @@ import { createGtm, type Gtm } from '../../gtm';
 import type { Order } from '../../model/Order';
 import type { User } from '../../model/User';
 import { FakeBridge, FakePlaces, FakeStorage, FakeTagManager } from '../../platform/fakes';
+import type { KeyValueStorage } from '../../platform/storage';
 import { settings as appSettings, type Settings } from '../../settings';
 import '../ServicesProvider/ServicesProvider';
 import type { ServicesProvider } from '../ServicesProvider/ServicesProvider';
@@ -51,8 +52,11 @@ export class FakeServices implements Services {
   readonly settings: Settings;
   env: string;
   addressAssist: AddressAssist;
+  readonly storage: KeyValueStorage;
   /** Every alert shown, in order. */
   readonly alerts: { message: string; title?: string }[] = [];
+  /** Every restart asked for (its launch fragment), in order. */
+  readonly restarts: string[] = [];
   /** The fake place service behind `addressAssist`: script its answers. */
   readonly places = new FakePlaces();
   /** The fake tag manager behind `gtm`: its `layer` holds every entry pushed. */
@@ -67,6 +71,7 @@ export class FakeServices implements Services {
     this.bridge = (overrides.bridge as FakeBridge | undefined) ?? new FakeBridge({ present: false });
     this.settings = overrides.settings ?? appSettings;
     this.env = overrides.env ?? 'staging';
+    this.storage = overrides.storage ?? new FakeStorage();
     this.addressAssist = overrides.addressAssist ?? createAddressAssist({ places: this.places });
     this.gtm = overrides.gtm ?? createGtm({ storage: new FakeStorage(), tagManager: this.tagManager });
     this.user = overrides.user;
@@ -76,6 +81,10 @@ export class FakeServices implements Services {
 
   alert(message: string, title?: string): void {
     this.alerts.push(title === undefined ? { message } : { message, title });
+  }
+
+  restart(fragment: string): void {
+    this.restarts.push(fragment);
   }
 }
 

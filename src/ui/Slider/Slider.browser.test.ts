@@ -62,15 +62,61 @@ describe('geometry', () => {
     expect(knob.getBoundingClientRect().left - base).toBeCloseTo(left, 0);
   });
 
-  it('a touch on the bar sets the value from the pointer and reports it', async () => {
+  it.each([
+    [
+      'a tap on the bar',
+      5,
+      1,
+      [
+        [0, 'pointerdown'],
+        [0, 'pointerup'],
+        [0, 'click'],
+      ],
+    ],
+    [
+      'a drag along the bar',
+      5,
+      2,
+      [
+        [-60, 'pointerdown'],
+        [-30, 'pointermove'],
+        [0, 'pointermove'],
+        [0, 'pointerup'],
+      ],
+    ],
+    [
+      'a touch that the page takes for a scroll',
+      2,
+      0,
+      [
+        [0, 'pointerdown'],
+        [0, 'pointercancel'],
+      ],
+    ],
+    ['a press not yet released', 2, 0, [[0, 'pointerdown']]],
+    // a tap on the knob, which keeps its touches to itself: no click follows
+    [
+      'a tap that brings no click',
+      5,
+      1,
+      [
+        [0, 'pointerdown'],
+        [0, 'pointerup'],
+      ],
+    ],
+  ] as const)('%s: value %f, reported %i times', async (_name, value, reports, steps) => {
     const slider = await mount(340, { min: 2, max: 10.5, step: 0.5, value: 2 });
     const onSlide = vi.fn();
     slider.addEventListener('onSlide', onSlide);
-    const left = slider.getBoundingClientRect().left;
-    pointer(slider, 'pointerdown', left + KNOB / 2 + 100);
-    expect(slider.value).toBe(5);
-    expect(onSlide).toHaveBeenCalledTimes(1);
-    pointer(window, 'pointerup', left + KNOB / 2 + 100);
+    const at = slider.getBoundingClientRect().left + KNOB / 2 + 100;
+    for (const [dx, type] of steps) {
+      if (type === 'click')
+        slider.dispatchEvent(new MouseEvent('click', { clientX: at + dx, bubbles: true, composed: true }));
+      else pointer(type === 'pointerdown' ? slider : window, type, at + dx);
+    }
+    expect(slider.value).toBe(value);
+    expect(onSlide).toHaveBeenCalledTimes(reports);
+    pointer(window, 'pointerup', at);
   });
 });
 

@@ -109,9 +109,12 @@ export class Slider extends Control {
   override connectedCallback(): void {
     super.connectedCallback();
     const fromPointer = (g: GesturePoint) => this.setFromPointer(g.x);
-    this.connected.add(
-      gestures(this, { onPress: fromPointer, onDrag: fromPointer }, { touchAction: 'pan-y' }),
-    );
+    // A tap (a press let go before it became a drag; the knob's touches bring no click) or a drag, not
+    // a press: a finger that goes down here to scroll the page is cancelled and moves nothing.
+    const tapped = (g: GesturePoint) => {
+      if (g.event.type === 'pointerup') fromPointer(g);
+    };
+    this.connected.add(gestures(this, { onRelease: tapped, onDrag: fromPointer }, { touchAction: 'pan-y' }));
   }
 
   override firstUpdated(): void {

@@ -86,6 +86,7 @@ export class SpinnerButton extends Control {
       <svg-spinner
         class="spinner"
         part="spinner"
+        aria-hidden="true"
         .color=${'currentColor'}
         .lineWidth=${8}
         .spinning=${this.spinning}
