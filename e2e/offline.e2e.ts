@@ -1,7 +1,7 @@
 // The installed app on a weak network: after one start online, the service worker holds the whole
 // app, so a start without network reaches the start screen; a new build waits for the next start; a
 // damaged offline copy never stops a start.
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -11,10 +11,13 @@ const italian: Record<string, string> = JSON.parse(
   readFileSync(join(import.meta.dirname, '..', 'assets', 'locale', 'it-IT.json'), 'utf8'),
 );
 
+const SHOTS = join(import.meta.dirname, '..', 'e2e-screenshots');
+
 let browser: Browser;
 let current: PhonePage | undefined;
 
 beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
   browser = await launchChromium();
 });
 
@@ -31,12 +34,20 @@ afterAll(async () => {
 const started = (page: Page) =>
   page.evaluate(() => (window.dataLayer ?? []).some((entry) => entry.event === 'openApp')).catch(() => false);
 
+const START = 'tidora-main-view tidora-start-view';
+const ALERT = 'tidora-main-view tidora-dialog.alert';
+
 /** The start screen's title, once drawn. */
 const startTitle = (page: Page) =>
   page
-    .locator('tidora-main-view tidora-start-view tidora-header .title')
+    .locator(`${START} #find h1`)
     .textContent({ timeout: 1000 })
     .catch(() => null);
+
+async function dismissAlert(page: Page): Promise<void> {
+  await page.locator(`${ALERT} button`).click();
+  await expect.poll(() => page.locator(`${ALERT} .dialog-inner`).isVisible()).toBe(false);
+}
 
 /** Whether the page is served by a worker, and whether one has been activated for it. */
 const workerState = (page: Page) =>
@@ -73,14 +84,39 @@ async function installed(): Promise<PhonePage> {
   return current;
 }
 
-it('after one start online, starts without network to the start screen', async () => {
+it('after one start online, starts without network to the start screen; "GET STARTED" then alerts, and works once back online', async () => {
   const { page, context, errors } = await installed();
   await context.setOffline(true);
   await page.reload();
   await expect.poll(() => started(page)).toBe(true);
-  expect(await startTitle(page)).toBe(italian['Find a maid now!']);
+  await expect.poll(() => startTitle(page)).toBe(italian['Find a maid now!']);
   expect((await workerState(page)).controlled).toBe(true);
-  // What fails offline is only what lives outside the app (the places script, analytics).
+  // The screen's own configuration request fails already, and says so once.
+  await expect
+    .poll(() => page.locator(`${ALERT} .dialog-message`).textContent())
+    .toBe(italian['Please check you internet connection and try again!']);
+  await page.screenshot({ path: join(SHOTS, 'offline-start-it.png') });
+  await dismissAlert(page);
+
+  await page.locator(`${START} #zipCodeInput input`).fill('20121');
+  await page.locator(`${START} #findButton`).click();
+  await expect
+    .poll(() => page.locator(`${ALERT} .dialog-message`).textContent())
+    .toBe(italian['Please check you internet connection and try again!']);
+  expect(await page.locator(`${ALERT} .dialog-title`).textContent()).toBe(italian['REQUEST FAILED']);
+  // The button is ready again: its spinner stopped.
+  await expect
+    .poll(() => page.locator(`${START} #findButton svg-spinner`).evaluate((s) => s.closest('.spinning')))
+    .toBeNull();
+  await dismissAlert(page);
+
+  await context.setOffline(false);
+  await page.locator(`${START} #findButton`).click();
+  await expect
+    .poll(() => page.locator('tidora-main-view tidora-order-view tidora-header .title').textContent())
+    .toBe(italian.DETAILS);
+  expect(await page.locator(`${ALERT} .dialog-inner`).isVisible()).toBe(false);
+  // What failed offline is only what lives outside the app (the places script, analytics).
   expect(errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
 });
 
