@@ -228,6 +228,23 @@ describe('Dialog for the keyboard and screen readers', () => {
     );
   });
 
+  it.each([
+    ['the field control it sits in', true],
+    ['the element that opened it', false],
+  ])('a picker sheet without heading or message is named after %s', async (_case, inside) => {
+    const field = document.createElement('input');
+    field.setAttribute('aria-label', 'Expiry date');
+    const control = Object.assign(document.createElement('div'), { accessibleName: 'Expiry' });
+    const dialog = new Dialog();
+    dialog.innerHTML = '<button class="pick">08</button><button>DONE</button>';
+    control.attachShadow({ mode: 'open' }).append(dialog);
+    document.body.append(field, inside ? control : dialog);
+    await dialog.updateComplete;
+    field.focus();
+    dialog.show();
+    expect((dialog.client as HTMLElement).getAttribute('aria-label')).toBe(inside ? 'Expiry' : 'Expiry date');
+  });
+
   it('a dialog opened over another holds the keyboard until it hides, then focus goes back into the first', async () => {
     const { opener, yes } = await page({ heading: 'LOGIN' });
     await userEvent.click(opener);

@@ -36,7 +36,7 @@ const textOf = (el: Element | null | undefined): string => {
  * `renderContent`). `show` and `hide`; a tap on the scrim hides it while `autoDismiss` is true.
  *
  * For assistive technology the sheet is a modal `dialog` (`dialogRole` "alertdialog" for an alert),
- * named by `label` or else by its heading, else its message.
+ * named by `label`, else by its heading, else its message, else the name of the field it belongs to.
  *
  * Events: none of its own; taps on the sheet bubble on to the owner.
  */
@@ -139,7 +139,7 @@ export class Dialog extends Control {
   @published() showing = false;
   /** "dialog", or "alertdialog" for a message that wants an answer (read out at once). */
   @published() dialogRole: 'dialog' | 'alertdialog' = 'dialog';
-  /** The name read out for the sheet; empty: its heading, else its message. */
+  /** The name read out for the sheet; empty: its heading, else its message, else its field's name. */
   @published() label = '';
 
   /** Where focus was when the dialog opened; it goes back there on hiding. */
@@ -191,7 +191,7 @@ export class Dialog extends Control {
     const find = (selector: string) => this.querySelector(selector) ?? content?.querySelector(selector);
     const heading = textOf(find(HEADING));
     const message = textOf(find(MESSAGE));
-    const name = this.label || heading || message;
+    const name = this.label || heading || message || this.fieldName();
     client.setAttribute('aria-label', name);
     if (message && message !== name) client.setAttribute('aria-description', message);
     else client.removeAttribute('aria-description');
@@ -251,6 +251,20 @@ export class Dialog extends Control {
     this.classList.toggle('showing', showing);
   }
 
+  /**
+   * A picker sheet without a heading of its own is named after its field: the field control it sits in
+   * (one with an `accessibleName`), else the element that had focus when it opened.
+   */
+  private fieldName(): string {
+    let node: Node | null = this.parentNode;
+    while (node) {
+      const name = (node as { accessibleName?: unknown }).accessibleName;
+      if (typeof name === 'string' && name) return name;
+      node = node instanceof ShadowRoot ? node.host : node.parentNode;
+    }
+    return this.returnFocus?.getAttribute('aria-label') ?? '';
+  }
+
   /** Focus into the sheet (the sheet itself: its name is read, and no keyboard pops up), kept there. */
   private takeKeyboard(): void {
     const client = this.client;
@@ -263,6 +277,7 @@ export class Dialog extends Control {
     if (!this.releaseFocus) {
       if (!active || !this.holds(active)) this.returnFocus = active;
       this.releaseFocus = trapFocus(client, () => openDialogs[openDialogs.length - 1] === this);
+      this.nameSheet();
     }
     if (!active || !this.holds(active)) client.focus({ preventScroll: true });
   }
