@@ -249,15 +249,6 @@ describe('Italy', () => {
     expectNeverInClear(run, await storedValues(page), ['4111111111111111', '4111 1111 1111 1111', '4827']);
     expect(errors).toEqual([]);
   });
-
-  it('at 320 × 568 the address step fits', async () => {
-    const run = await openWizard('it');
-    await run.page.setViewportSize({ width: 320, height: 568 });
-    await continueTo(run.page, 'ADDRESS', 'it');
-    await shot(run.page, 'forms-address-it-320');
-    const width = await run.page.evaluate(() => document.documentElement.scrollWidth);
-    expect(width).toBeLessThanOrEqual(320);
-  });
 });
 
 describe('UAE', () => {
@@ -303,9 +294,7 @@ describe('UAE', () => {
     const refused = inEnglish('Please enter a valid card number');
     await expect.poll(() => numberMessage.textContent(), { timeout: 8000 }).toBe(refused);
     expect(await title(page)).toBe(inEnglish('PAYMENT'));
-    expect(await page.locator(`${WIZARD} ${PAYMENT} #errors li`).allTextContents()).toEqual([
-      `${inEnglish('Card Number')}: ${refused}`,
-    ]);
+    expect(await page.locator(`${WIZARD} ${PAYMENT} #errors li`).allTextContents()).toEqual([refused]);
     await shot(page, 'forms-payment-declined-ae');
 
     await typeInto(page, PAYMENT, 'iuguCreditCard-number', '4111111111111111');
@@ -318,4 +307,22 @@ describe('UAE', () => {
     // The browser logs the gateway's refusal of the declined card (422) as a failed resource; nothing else.
     expect(errors.filter((e) => !e.includes('status of 422'))).toEqual([]);
   });
+});
+
+describe('Narrow phones', () => {
+  it.each(['it', 'ae'] as const)(
+    'at 320 × 568 the address step fits (%s), its header clear',
+    async (country) => {
+      const run = await openWizard(country);
+      await run.page.setViewportSize({ width: 320, height: 568 });
+      await continueTo(run.page, 'ADDRESS', country);
+      await shot(run.page, `forms-address-${country}-320`);
+      const width = await run.page.evaluate(() => document.documentElement.scrollWidth);
+      expect(width).toBeLessThanOrEqual(320);
+      const box = async (selector: string) =>
+        (await run.page.locator(`${WIZARD} tidora-header ${selector}`).boundingBox()) ?? { x: 0, width: 0 };
+      const [back, titleBox] = [await box('.caption'), await box('.title')];
+      expect(back.x + back.width).toBeLessThanOrEqual(titleBox.x);
+    },
+  );
 });

@@ -831,6 +831,38 @@ describe('validateOrder', () => {
       { resolved: true },
     ],
     [
+      'a voucher check answered "ok" without the voucher figures',
+      { result: 'ok', cost: { price: 6450 } },
+      withVoucher(),
+      'voucher',
+      { rejected: { validationErrors: {} } },
+    ],
+    [
+      'a voucher check with figures that are not numbers',
+      { result: 'ok', cost: { price: 'lots', voucher: { title: 'x', total: 'some' } } },
+      withVoucher(),
+      'voucher',
+      { rejected: { validationErrors: {} } },
+    ],
+    [
+      'a voucher message that is not a map',
+      { result: 'error', messages: { voucher: 'Expired' } },
+      withVoucher(),
+      'voucher',
+      { rejected: { validationErrors: {} } },
+    ],
+    [
+      'a voucher check not "ok" for other reasons, the voucher priced',
+      {
+        result: 'error',
+        messages: { address: { zip: 'Not served' } },
+        cost: { price: 6450, voucher: { title: 'Spring', total: 1500 } },
+      },
+      withVoucher(),
+      'voucher',
+      { resolved: true },
+    ],
+    [
       'no step, using the reply message',
       { result: 'error', message: { street: 'Missing' } },
       new Order(),

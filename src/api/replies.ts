@@ -198,6 +198,16 @@ export function readCreateOrder(
   return { user };
 }
 
+/** The cost carries a voucher entry with readable figures: the price and the voucher's total. */
+function pricesVoucher(cost: unknown): boolean {
+  return (
+    isObject(cost) &&
+    isObject(cost.voucher) &&
+    numeric(cost.price) !== undefined &&
+    numeric(cost.voucher.total) !== undefined
+  );
+}
+
 /**
  * An order validation for one step: "ok" passes; otherwise the step's messages refuse it, and a
  * step without messages passes. A voucher refused by the back end fails the whole validation;
@@ -211,6 +221,15 @@ export function readValidation(reply: Reply, order: Order, step?: string): true 
     if (messages.voucher !== undefined && messages.voucher !== null) result = 'error';
     else if (isObject(reply.cost))
       Object.assign(voucher, voucherPricing(reply.cost, obj(reply.cost.voucher)));
+  }
+  if (step === 'voucher' && voucher) {
+    // The voucher's own check: its message refuses it, whatever the rest of the order says; an answer
+    // that neither refuses nor prices the code refuses without a message, so that no unpriced voucher
+    // stays on the order (the caller says the code could not be applied).
+    const refusal = messages.voucher;
+    if (refusal !== undefined && refusal !== null)
+      return new Refusal({ validationErrors: isObject(refusal) ? refusal : {} });
+    return pricesVoucher(reply.cost) ? true : new Refusal({ validationErrors: {} });
   }
   if (result === 'ok') return true;
   const entry = step ? messages[step] : reply.message;

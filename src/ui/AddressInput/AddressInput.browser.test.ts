@@ -64,6 +64,10 @@ describe('AddressInput', () => {
     expect(Math.round(popup.width)).toBe(Math.round(field.width * 0.98));
     expect(Math.round(popup.top)).toBe(Math.round(field.bottom - 10));
     expect(el.popup.querySelector('.attribution')?.getBoundingClientRect().height).toBe(30);
+    expect([el.classList.contains('address-input'), el.popup.className]).toEqual([
+      true,
+      'suggestions row-group',
+    ]);
   });
 
   it.each([
@@ -97,6 +101,24 @@ describe('AddressInput', () => {
     void el.search('');
     calls[2]!.resolve([]);
     await settle(el);
+    expect(el.popupOpen).toBe(false);
+  });
+
+  it('a tap outside closes the list, also one that opened while the field had no focus', async () => {
+    const { assist, calls } = deferredAssist();
+    const el = await mount(assist);
+    const other = document.createElement('div');
+    other.style.cssText = 'height: 40px; margin-top: 300px';
+    document.body.append(other);
+    void el.search('Via');
+    calls[0]!.resolve([place('Via Roma')]);
+    await settle(el);
+    // A tap on a row of the list is inside.
+    el.popup
+      .querySelector('li')!
+      .dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, composed: true }));
+    expect(el.popupOpen).toBe(true);
+    await userEvent.click(other);
     expect(el.popupOpen).toBe(false);
   });
 

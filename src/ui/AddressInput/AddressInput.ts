@@ -136,9 +136,15 @@ export class AddressInput extends Control {
     return this.popupDrawn && isFloating(this.popup);
   }
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.classList.add('address-input');
+  }
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     if (this.popupDrawn) hideFloating(this.popup);
+    this.watchOutside(false);
   }
 
   override render() {
@@ -194,6 +200,17 @@ export class AddressInput extends Control {
   hideSuggestions(): void {
     if (this.popupDrawn) hideFloating(this.popup);
     this.current = -1;
+    this.watchOutside(false);
+  }
+
+  /** A tap outside the field and its list closes the list (also one shown while the field had no focus). */
+  private readonly outsideTap = (event: Event): void => {
+    if (!event.composedPath().includes(this)) this.hideSuggestions();
+  };
+
+  private watchOutside(on: boolean): void {
+    document.removeEventListener('pointerdown', this.outsideTap, true);
+    if (on) document.addEventListener('pointerdown', this.outsideTap, true);
   }
 
   private typed(): void {
@@ -235,6 +252,7 @@ export class AddressInput extends Control {
     this.popupDrawn = true;
     this.place(popup);
     showFloating(popup);
+    this.watchOutside(true);
   }
 
   /** Just under the field, 98 % of its width, centred, over its lower 10 px. */

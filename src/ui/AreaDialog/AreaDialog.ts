@@ -18,7 +18,8 @@ export function areaNames(areas: unknown): string[] {
 
 /**
  * Picks one area. `area` is the caption of the chosen button; set from outside it chooses the button
- * with exactly that caption, and a name without a button is refused (the choice stays).
+ * with exactly that caption, and a name without a button is refused (the choice stays), unless no
+ * areas are offered at all.
  *
  * Events: `onPickerClosed` when it hides.
  */
@@ -41,7 +42,9 @@ export class AreaDialog extends PickDialog {
   }
 
   areaChanged(old: string, area: string): void {
-    if (area && !this.names.includes(area)) this.area = old;
+    // With no areas offered there is nothing to choose from: the area stays as it came.
+    const names = this.names;
+    if (area && names.length && !names.includes(area)) this.area = old;
   }
 }
 

@@ -127,10 +127,8 @@ describe('ContactForm: generated fields', () => {
     contact.validationErrors = { street: 'Indirizzo non trovato', privacy: 'Obbligatorio' };
     await plain.updateComplete;
     const items = () => [...plain.shadowRoot!.querySelectorAll('#errors li')].map((li) => li.textContent);
-    expect(items()).toEqual([
-      'Via e numero civico: Indirizzo non trovato',
-      'Accetto le condizioni: Obbligatorio',
-    ]);
+    // Each line is the message as it stands; the marked field shows which it belongs to.
+    expect(items()).toEqual(['Indirizzo non trovato', 'Obbligatorio']);
     const marked = () =>
       plain.built.filter((b) => b.control.classList.contains('invalid')).map((b) => b.name);
     expect(marked()).toEqual(['street', 'privacy']);

@@ -73,7 +73,7 @@ export class CountrySelector extends Dialog {
   protected override renderContent() {
     const codes = Object.keys(countries) as CountryCode[];
     return html`<h2 class="dialog-title header" id="heading">${HEADER}</h2>
-      <div class="options" role="radiogroup" aria-labelledby="heading" @keydown=${this.optionKey}>
+      <div class="options" id="options" role="radiogroup" aria-labelledby="heading" @keydown=${this.optionKey}>
         ${codes.map(
           (code, index) => html`<button
             class="option"
@@ -86,7 +86,7 @@ export class CountrySelector extends Dialog {
           >${countries[code].name}</button>`,
         )}
       </div>
-      <button class="button block confirm" ?disabled=${!this.chosen || this.changing} @click=${this.changeCountry}>
+      <button class="button block confirm" id="confirmButton" ?disabled=${!this.chosen || this.changing} @click=${this.changeCountry}>
         ${this.changing ? CHANGING : CHANGE}
       </button>`;
   }

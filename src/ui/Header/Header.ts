@@ -50,8 +50,11 @@ const ownStyles = css`
     overflow: hidden;
     text-overflow: ellipsis;
   }
+  /* Its padding keeps a clear gap to the back caption, which gives way with an ellipsis. */
   .title {
+    box-sizing: border-box;
     max-width: 60%;
+    padding: 0 var(--tidora-gap);
     overflow: hidden;
     white-space: nowrap;
     text-overflow: ellipsis;

@@ -40,7 +40,7 @@ describe('LoginDialog', () => {
     const user = new User({ firstName: 'Anna' });
     const login = vi.fn(async () => user);
     const { el, services, outcomes, events } = await mount(login);
-    el.child<SpinnerButton>('submit').click();
+    el.child<SpinnerButton>('submitButton').click();
     expect(el.submitting).toBe(true);
     await settle();
     expect(login.mock.calls).toEqual([['anna@example.com', 'secret']]);

@@ -91,7 +91,7 @@ export class LoginDialog extends Dialog {
           @onEnter=${this.enter}></tidora-input>
         <tidora-password-input id="password" @onEnter=${this.enter}></tidora-password-input>
       </div>
-      <tidora-spinner-button id="submit" class="block" .content=${LOG_IN} .spinning=${this.submitting}
+      <tidora-spinner-button id="submitButton" class="block" .content=${LOG_IN} .spinning=${this.submitting}
         @click=${this.login}></tidora-spinner-button>`;
   }
 

@@ -120,13 +120,16 @@ describe('AreaInput', () => {
     expect(active(el, 'areaSelect')).toEqual(['Dubai Marina']);
   });
 
-  it('with no areas opens a sheet with only DONE', async () => {
-    const el = await mount(new AreaInput());
+  it('with no areas opens a sheet with only DONE, and its value stays as created', async () => {
+    const created = new AreaInput();
+    created.area = 'Deira';
+    const el = await mount(created);
     el.dialog.show();
     await el.dialog.updateComplete;
     expect([picks(el, 'areaSelect').length, !!el.dialog.shadowRoot!.querySelector('.done')]).toEqual([
       0,
       true,
     ]);
+    expect([el.area, el.value]).toEqual(['Deira', 'Deira']);
   });
 });

@@ -170,7 +170,7 @@ describe('PaymentForm: messages', () => {
     };
     await form.updateComplete;
     const items = [...form.shadowRoot!.querySelectorAll('#errors li')].map((li) => li.textContent);
-    expect(items).toEqual(['IBAN: IBAN non valido', 'Riprova']);
+    expect(items).toEqual(['IBAN non valido', 'Riprova']);
     const iban = form.child<Input>('directDebitSepa-iban');
     expect([iban.classList.contains('invalid'), iban.field!.getAttribute('aria-invalid')]).toEqual([
       true,

@@ -455,15 +455,8 @@ export class PaymentForm extends StepForm {
     const contracts = this.previousPayments;
     const errors = this.errors;
     const marks: ValidationErrors = {};
-    const captions = new Map<string, string>();
-    for (const method of METHODS)
-      for (const s of PANELS[method].inputs) captions.set(`${method}-${s.field}`, s.caption);
-    const lines = errorLines(errors).map((l) => {
-      const name = inputNameFor(this.method, l.key);
-      marks[name] = l.message;
-      const caption = captions.get(name);
-      return caption ? { ...l, message: `${caption}: ${l.message}` } : l;
-    });
+    const lines = errorLines(errors);
+    for (const l of lines) marks[inputNameFor(this.method, l.key)] = l.message;
     return html`<smooth-panels id="outer">
         <div id="previousPayments" class="panel scroll panel-scroll">
           <h2 class="group-header">${SELECT_METHOD}</h2>

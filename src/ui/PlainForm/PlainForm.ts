@@ -159,10 +159,7 @@ export class PlainForm extends Control {
   override render() {
     const lines = Object.entries(this.errors ?? {})
       .filter(([, m]) => typeof m === 'string' && m !== '')
-      .map(([key, message]) => {
-        const caption = this.built.find((b) => b.name === key)?.caption;
-        return { key, message: caption ? `${caption}: ${message}` : message };
-      });
+      .map(([key, message]) => ({ key, message }));
     return html`${errorList(lines)}
       <div id="fields" class="fields" @onSuggestionSelected=${this.suggestionSelected}>
         ${repeat(

@@ -110,7 +110,7 @@ describe('QuestionsForm', () => {
     const items = () => [...form.shadowRoot!.querySelectorAll('#errors li')].map((li) => li.textContent);
     const marked = () =>
       form.built.filter((b) => b.control?.classList.contains('invalid')).map((b) => b.name);
-    expect(items()).toEqual(['Where is the bin?: Required', 'Parking?: Pick one', 'General problem']);
+    expect(items()).toEqual(['Required', 'Pick one', 'General problem']);
     expect(marked()).toEqual(['parking', 'trash']);
     questions.validationErrors = {};
     await form.updateComplete;

@@ -9,7 +9,7 @@ import type { ValidationErrors } from '../../model/validation';
 import { errorLines, errorList, errorListStyles } from '../errorList';
 import '../MultiPick/MultiPick';
 import '../PickList/PickList';
-import { captionOf, usableDescriptors } from '../PlainForm/PlainForm';
+import { usableDescriptors } from '../PlainForm/PlainForm';
 import { StepForm } from '../Screen';
 import { rowGroupStyles, screenStyles } from '../styles';
 import '../TextField/TextField';
@@ -110,10 +110,7 @@ export class QuestionsForm extends StepForm {
   }
 
   override render() {
-    const lines = errorLines(this.errors).map((l) => {
-      const q = this.built.find((b) => b.name === l.key && b.control);
-      return q ? { ...l, message: `${captionOf(q.descriptor, true)}: ${l.message}` } : l;
-    });
+    const lines = errorLines(this.errors);
     return html`<div class="scroll">
       <p class="intro">${ALMOST_DONE}</p>
       ${errorList(lines)}

@@ -309,7 +309,7 @@ describe('logged-in customer', () => {
   it('sees the repeat and account buttons; repeat follows the application’s orders', async () => {
     const { el, services, fired } = await mount({}, { user: new User() });
     await el.updateComplete;
-    expect([has(el, '#findSignedIn'), has(el, '#findAnonymous')]).toEqual([true, false]);
+    expect([has(el, '#findSignedIn'), has(el, '#findAnoymous')]).toEqual([true, false]);
     const repeat = el.child<HTMLButtonElement>('repeatOrderButton');
     expect(repeat.disabled).toBe(true);
     services.orders = [new Order()];
@@ -325,7 +325,7 @@ describe('logged-in customer', () => {
 
   it('a visitor sees "LOG IN NOW", which opens the login panel', async () => {
     const { el } = await mount();
-    expect([has(el, '#findSignedIn'), has(el, '#findAnonymous')]).toEqual([false, true]);
+    expect([has(el, '#findSignedIn'), has(el, '#findAnoymous')]).toEqual([false, true]);
     el.child('loginNowButton').click();
     expect(panel(el)).toBe('login');
   });
@@ -357,6 +357,18 @@ describe('corner buttons and marketing texts', () => {
     await settle();
     await el.updateComplete;
     expect(corners(el)).toEqual(expected);
+  });
+
+  it.each([
+    ['beside the information button', { phoneButtonActive: true, infoButtonActive: true }],
+    ['alone', { phoneButtonActive: true, infoButtonActive: false }],
+  ])('the phone button stands 50 px from the right edge %s', async (_label, userInterface) => {
+    const { el } = await mount({ config: answering({ userInterface }) });
+    el.appReady();
+    await settle();
+    await el.updateComplete;
+    const phone = el.renderRoot.querySelector('.phone-button') as HTMLElement;
+    expect(el.getBoundingClientRect().right - phone.getBoundingClientRect().right).toBe(50);
   });
 
   it('the country button shows the code and opens the country dialog', async () => {
@@ -454,7 +466,7 @@ describe('small screens', () => {
       titles: shown('.small-title'),
       marketing: shown('.marketing'),
       logo: shown('.logo img'),
-      login: shown('#findAnonymous'),
+      login: shown('#findAnoymous'),
     }).toEqual(expected);
     expect(shown('.text-logo')).toBe(!expected.logo);
     const button = el.child('findButton').getBoundingClientRect();

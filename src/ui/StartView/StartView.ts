@@ -130,6 +130,10 @@ export class StartView extends Screen {
         padding: 0;
         width: var(--tidora-header-height);
       }
+      /* Its place does not move when the information button is switched off. */
+      .phone-button:last-child {
+        margin-right: var(--tidora-header-height);
+      }
       .logo {
         flex: none;
         display: flex;
@@ -581,7 +585,7 @@ export class StartView extends Screen {
               </button>
               <div class="art" style=${this.artStyle}></div>
             </div>`
-          : html`<div class="group anonymous" id="findAnonymous">
+          : html`<div class="group anonymous" id="findAnoymous">
               <div class="spacer art" style=${this.artStyle}></div>
               <p class="small-title">${REGISTERED}</p>
               <button class="button secondary block" id="loginNowButton" @click=${this.showLogin}>
