@@ -143,7 +143,7 @@ export class Dialog extends Control {
   @published() label = '';
 
   /** Where focus was when the dialog opened; it goes back there on hiding. */
-  private returnFocus: HTMLElement | null = null;
+  private focusBeforeShow: HTMLElement | null = null;
   private releaseFocus: (() => void) | undefined = undefined;
   private readonly texts = new MutationObserver(() => this.nameSheet());
 
@@ -262,7 +262,7 @@ export class Dialog extends Control {
       if (typeof name === 'string' && name) return name;
       node = node instanceof ShadowRoot ? node.host : node.parentNode;
     }
-    return this.returnFocus?.getAttribute('aria-label') ?? '';
+    return this.focusBeforeShow?.getAttribute('aria-label') ?? '';
   }
 
   /** Focus into the sheet (the sheet itself: its name is read, and no keyboard pops up), kept there. */
@@ -275,7 +275,7 @@ export class Dialog extends Control {
     openDialogs.push(this);
     const active = deepActiveElement();
     if (!this.releaseFocus) {
-      if (!active || !this.holds(active)) this.returnFocus = active;
+      if (!active || !this.holds(active)) this.focusBeforeShow = active;
       this.releaseFocus = trapFocus(client, () => openDialogs[openDialogs.length - 1] === this);
       this.nameSheet();
     }
@@ -289,8 +289,8 @@ export class Dialog extends Control {
     if (!this.releaseFocus) return;
     this.releaseFocus();
     this.releaseFocus = undefined;
-    const back = this.returnFocus;
-    this.returnFocus = null;
+    const back = this.focusBeforeShow;
+    this.focusBeforeShow = null;
     const active = deepActiveElement();
     const lost = !active || active === document.body || this.holds(active);
     if (back?.isConnected && lost) back.focus({ preventScroll: true });
