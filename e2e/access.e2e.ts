@@ -21,7 +21,13 @@ const START = 'tidora-main-view tidora-start-view';
 const INFO = 'tidora-main-view tidora-info-view';
 const WIZARD = 'tidora-main-view tidora-order-view';
 const ALERT = 'tidora-main-view tidora-dialog.alert';
+const ACCOUNT = 'tidora-main-view tidora-account-view';
 const CONTACT = `${WIZARD} tidora-contact-form`;
+// Seeded customers of the sandbox.
+const CUSTOMERS = {
+  it: { email: 'anna.verdi@example.com', password: 'Pulizie-2026' },
+  ae: { email: 'omar.haddad@example.com', password: 'Sparkle-2026' },
+};
 const PAYMENT = `${WIZARD} tidora-payment-form`;
 
 interface Finding {
@@ -227,7 +233,7 @@ describe.each(['it', 'ae'] as const)('%s', (country) => {
     expect(findings(country)).toEqual([]);
   });
 
-  it('every wizard step and dialog on the way to the summary', { timeout: 120_000 }, async () => {
+  it('every wizard step and dialog, through the order to the confirmation', { timeout: 120_000 }, async () => {
     const page = await open(country);
     await getStarted(page, country);
     await check(page, country, 'wizard: details');
@@ -277,6 +283,40 @@ describe.each(['it', 'ae'] as const)('%s', (country) => {
     }
     expect(await next(page)).toBe(say(country, 'CONFIRMATION'));
     await check(page, country, 'wizard: summary');
+    const summary = `${WIZARD} tidora-summary-form`;
+    await page.locator(`${summary} #addVoucherButton`).click();
+    await expect
+      .poll(() => page.locator(`${summary} tidora-voucher-dialog #codeInput input`).isVisible())
+      .toBe(true);
+    await check(page, country, 'summary: voucher dialog');
+    await page.keyboard.press('Escape');
+    await expect
+      .poll(() => page.locator(`${summary} tidora-voucher-dialog .dialog-inner`).isVisible())
+      .toBe(false);
+    await action(page);
+    await expect
+      .poll(() => page.locator('tidora-main-view tidora-confirmation-view').isVisible(), { timeout: 15_000 })
+      .toBe(true);
+    await check(page, country, 'confirmation screen');
+    expect(findings(country)).toEqual([]);
+  });
+
+  it('the account screen and a past job', { timeout: 60_000 }, async () => {
+    const page = await open(country);
+    const customer = CUSTOMERS[country];
+    await page.locator(`${START} #loginNowButton`).click();
+    await page.locator(`${START} #emailInput input`).fill(customer.email);
+    await page.locator(`${START} #passwordInput input`).fill(customer.password);
+    await page.locator(`${START} #loginButton`).click();
+    await expect.poll(() => page.locator(`${START} #findSignedIn button.account`).isVisible()).toBe(true);
+    await check(page, country, 'start: logged in');
+    await page.locator(`${START} #findSignedIn button.account`).click();
+    const rows = `${ACCOUNT} #orders button`;
+    await expect.poll(() => page.locator(rows).count()).toBeGreaterThan(0);
+    await check(page, country, 'account: bookings');
+    await page.locator(`${rows} >> nth=0`).click();
+    await expect.poll(() => page.locator(`${ACCOUNT} tidora-summary-form`).isVisible()).toBe(true);
+    await check(page, country, 'account: a booking');
     expect(findings(country)).toEqual([]);
   });
 });
