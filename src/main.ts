@@ -6,6 +6,7 @@ import { mapsScriptAddress } from './platform/places';
 import { registerWorker, takeWaitingVersion, workerWanted } from './platform/serviceWorker';
 import { hideShellSplash, isNativeShell, launchEntry } from './platform/shell';
 import settings from './settings';
+import { contentMarkName } from './ui/contentTiming/contentTiming';
 
 declare global {
   interface Window {
@@ -78,11 +79,42 @@ async function boot(): Promise<boolean> {
   return true;
 }
 
-/** Once the page has loaded: the offline copy's files then take the network only after the first screen's. */
+/**
+ * Once the page has loaded and the first screen's content is drawn (or after a while, for a start on
+ * another screen): the worker's download of the whole app then never competes with the first screen.
+ */
 function registerOfflineCopy(): void {
-  const register = () => void registerWorker(window);
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  let done = false;
+  const register = () => {
+    if (done) return;
+    done = true;
+    void registerWorker(window);
+  };
+  const whenDrawn = () => {
+    afterContentMark(register);
+    setTimeout(register, REGISTER_LATEST_MS);
+  };
+  if (document.readyState === 'complete') whenDrawn();
+  else window.addEventListener('load', whenDrawn, { once: true });
+}
+
+/** The latest moment after the load at which the worker is registered anyway. */
+const REGISTER_LATEST_MS = 10_000;
+
+/** Calls back once the start screen has left its content mark (at once when it already has). */
+function afterContentMark(callback: () => void): void {
+  if (typeof PerformanceObserver !== 'function') return;
+  const name = contentMarkName('start');
+  if (performance.getEntriesByName(name, 'mark').length) {
+    callback();
+    return;
+  }
+  const observer = new PerformanceObserver((list) => {
+    if (!list.getEntriesByName(name, 'mark').length) return;
+    observer.disconnect();
+    callback();
+  });
+  observer.observe({ type: 'mark' });
 }
 
 boot().then(
