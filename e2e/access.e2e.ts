@@ -233,7 +233,9 @@ describe.each(['it', 'ae'] as const)('%s', (country) => {
     expect(findings(country)).toEqual([]);
   });
 
-  it('every wizard step and dialog, through the order to the confirmation', { timeout: 120_000 }, async () => {
+  it('every wizard step and dialog, through the order to the confirmation', {
+    timeout: 120_000,
+  }, async () => {
     const page = await open(country);
     await getStarted(page, country);
     await check(page, country, 'wizard: details');
