@@ -75,6 +75,22 @@ function preloadAppChunk(): Plugin {
             });
           }
         }
+        // The later screens (a chunk the root view imports once the start screen is drawn) come after
+        // what the first screen needs: fetched at once, at a low priority, and run only when imported.
+        const later = chunks.find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/ui/MainView/laterScreens.ts'),
+        );
+        if (later && later.type === 'chunk') {
+          const listed = new Set(links.map((l) => String(l.attrs?.href)));
+          for (const c of chunks) if (c.type === 'chunk' && c.isEntry) listed.add(`./${c.fileName}`);
+          for (const file of [later.fileName, ...later.imports].filter((f) => !listed.has(`./${f}`))) {
+            links.push({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', href: `./${file}`, fetchpriority: 'low' },
+              injectTo: 'head',
+            });
+          }
+        }
         return { html: page, tags: links };
       },
     },
