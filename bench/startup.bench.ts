@@ -420,12 +420,26 @@ try {
   const scripts = [...new Set(app.flatMap((s) => s.scripts))].sort();
   const own = scripts.filter((path) => packedSize(sandbox.dist, path, 'gz') !== undefined);
   const outside = scripts.filter((path) => !own.includes(path));
-  const initial = own.reduce((sum, path) => sum + (packedSize(sandbox.dist, path, 'gz') ?? 0), 0);
-  const served = own.reduce((sum, path) => sum + (packedSize(sandbox.dist, path, 'br') ?? 0), 0);
+  // What the first screen runs: the page's script and the chunks it preloads at normal priority; the
+  // later screens' chunk (preloaded at low priority, run once the start screen is drawn) apart.
+  const page = readFileSync(join(sandbox.dist, 'index.html'), 'utf8');
+  const later = new Set(
+    Array.from(
+      page.matchAll(/<link rel="modulepreload" href="\.(\/[^"]+)" fetchpriority="low">/g),
+      (m) => m[1],
+    ),
+  );
+  const first = own.filter((path) => !later.has(path));
+  const size = (paths: string[], twin: 'gz' | 'br') =>
+    paths.reduce((sum, path) => sum + (packedSize(sandbox.dist, path, twin) ?? 0), 0);
+  const names = (paths: string[]) => paths.map((p) => p.split('/').pop()).join(', ');
   console.log(
-    `initial JS gzipped: ${kb(initial)}, as served (brotli) ${kb(served)} ` +
-      `(${own.map((p) => p.split('/').pop()).join(', ')})` +
-      (outside.length ? `; besides, from outside the app: ${outside.join(', ')}` : ''),
+    `initial JS gzipped: ${kb(size(first, 'gz'))}, as served (brotli) ${kb(size(first, 'br'))} (${names(first)})`,
+  );
+  const fetched = own.filter((path) => later.has(path));
+  console.log(
+    `later screens, fetched at low priority meanwhile: ${kb(size(fetched, 'gz'))} gzipped (${names(fetched)})` +
+      (outside.length ? `; from outside the app: ${outside.join(', ')}` : ''),
   );
   const floorMedian = median(floorFirst);
   console.log(`ratio first screen content / floor    ${(median(appFirst) / floorMedian).toFixed(2)}`);
