@@ -46,9 +46,31 @@ describe('ConfirmationView', () => {
     );
   });
 
-  it('shows no "undefined" or "Invalid Date" without a start', async () => {
-    const { view } = await mount({}, new Order({ timing: new Timing({ start: null }) }));
-    expect(view.shadowRoot!.textContent).not.toMatch(/undefined|Invalid/);
+  it.each<[string, Order | undefined]>([
+    ['a cleared start', new Order({ timing: new Timing({ start: null }) })],
+    ['an unreadable start', new Order({ timing: new Timing({ start: new Date(Number.NaN) }) })],
+    ['no order', undefined],
+  ])(
+    'with %s the message leaves the date out, never a gap, "undefined" or "Invalid Date"',
+    async (_name, o) => {
+      const { view } = await mount({});
+      view.order = o;
+      await view.updateComplete;
+      expect(view.shadowRoot!.querySelector('#message')!.textContent).toBe(
+        'Your order has been completed. You will receive a confirmation mail shortly.',
+      );
+      expect(view.shadowRoot!.textContent).not.toMatch(/undefined|Invalid/);
+    },
+  );
+
+  it('the message follows a start set later', async () => {
+    const o = new Order({ timing: new Timing({ start: null }) });
+    const { view } = await mount({}, o);
+    o.timing.start = START;
+    await view.updateComplete;
+    expect(view.shadowRoot!.querySelector('#message')!.textContent).toContain(
+      dayjs(START).format(locale.getDateFormat()),
+    );
   });
 
   it('"CLOSE" fires onClose', async () => {
@@ -126,6 +148,14 @@ describe('ConfirmationView', () => {
       image: expect.stringMatching(/logo-vertical.*\.svg|^data:image\/svg/),
       link: settings.shareLinks.en,
     });
+  });
+
+  it('shares without the date sentence when the start is unreadable', async () => {
+    const { view, bridge } = await mount({ share: 'ok' }, new Order({ timing: new Timing({ start: null }) }));
+    await view.share();
+    expect(bridge.share!.shared[0]?.message).toBe(
+      'Tidora is cleaning up for me. Tidora offers convenient online booking of household services.',
+    );
   });
 
   it('names its icon buttons', async () => {

@@ -33,6 +33,11 @@ const EVENT_FAILED = $L(
   'The event could not be created. Did you grant the app permission to access your calendar?',
 );
 const SHARE_SUBJECT = $L('I booked a Tidora!');
+// Without a readable start the message and the share leave the date out rather than show a gap.
+const COMPLETED_UNDATED = $L('Your order has been completed. You will receive a confirmation mail shortly.');
+const SHARE_UNDATED = $L(
+  'Tidora is cleaning up for me. Tidora offers convenient online booking of household services.',
+);
 
 /** The picture that goes with a share: the vertical logo, as an address the share sheet can read. */
 const shareImage = () => new URL(logoVertical, document.baseURI).href;
@@ -136,8 +141,10 @@ export class ConfirmationView extends Screen {
 
   /** The confirmation text, with the start's day in the country's date format and the phone's time. */
   private message(): string {
+    const date = localDateText(this.order?.timing?.start);
+    if (date === '') return COMPLETED_UNDATED;
     return $L('Your order for {{ date }} has been completed. You will receive a confirmation mail shortly.', {
-      date: localDateText(this.order?.timing?.start),
+      date,
     });
   }
 
@@ -174,18 +181,22 @@ export class ConfirmationView extends Screen {
     const order = this.order;
     const start = order?.timing?.start;
     const contact = order?.contact;
-    const message = $L(
-      'On {{ date }}, {{ city }} will be polished: Tidora is cleaning up for me. Tidora offers convenient online booking of household services.',
-      {
-        date: localDateText(start),
-        time: localTimeText(start),
-        street: textOf(contact?.street),
-        city: textOf(contact?.city),
-        firstName: textOf(contact?.firstName),
-        lastName: textOf(contact?.lastName),
-        addressAddition: textOf(contact?.addition),
-      },
-    );
+    const date = localDateText(start);
+    const message =
+      date === ''
+        ? SHARE_UNDATED
+        : $L(
+            'On {{ date }}, {{ city }} will be polished: Tidora is cleaning up for me. Tidora offers convenient online booking of household services.',
+            {
+              date,
+              time: localTimeText(start),
+              street: textOf(contact?.street),
+              city: textOf(contact?.city),
+              firstName: textOf(contact?.firstName),
+              lastName: textOf(contact?.lastName),
+              addressAddition: textOf(contact?.addition),
+            },
+          );
     const shared = await share
       .share({
         message,

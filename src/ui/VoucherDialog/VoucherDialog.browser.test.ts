@@ -43,6 +43,17 @@ describe('VoucherDialog', () => {
     expect(submits).toHaveBeenCalledTimes(2);
   });
 
+  it.each([' ', '   '])('a code of blanks (%j) counts as empty: no submit', async (blank) => {
+    const { dialog, submits, input, button } = await open();
+    input.field!.value = blank;
+    input.field!.dispatchEvent(new Event('input'));
+    await dialog.updateComplete;
+    expect([dialog.code, button.disabled]).toEqual([blank, true]);
+    enter(input);
+    button.click();
+    expect(submits).not.toHaveBeenCalled();
+  });
+
   it('keeps the code and the input in step both ways', async () => {
     const { dialog, input } = await open();
     dialog.code = 'SPRING';

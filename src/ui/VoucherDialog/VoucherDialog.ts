@@ -79,7 +79,8 @@ export class VoucherDialog extends Dialog {
   }
 
   protected override renderContent(): TemplateResult {
-    const empty = !this.code;
+    // Blanks alone are no code: the summary trims what it sends.
+    const empty = !this.code?.trim();
     return html`<div class="form" role="dialog" aria-modal="true" aria-labelledby="voucher-title">
       <h2 id="voucher-title" class="dialog-title header">${HEADER}</h2>
       <div role="alert">${this.error ? html`<p class="dialog-message error">${this.error}</p>` : nothing}</div>
@@ -122,9 +123,9 @@ export class VoucherDialog extends Dialog {
     back?.focus();
   }
 
-  /** The submit button and the Enter key: only a code that is not empty goes out. */
+  /** The submit button and the Enter key: only a code that is not empty (nor only blanks) goes out. */
   private submit(): void {
-    if (!this.code || this.loading) return;
+    if (!this.code?.trim() || this.loading) return;
     this.fire('onSubmit');
   }
 }
