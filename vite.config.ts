@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { preloadScript } from './src/locale/preload';
 
 // Settings are chosen at build time; every consumer imports '@settings'.
@@ -74,10 +75,80 @@ function preloadAppChunk(): Plugin {
             });
           }
         }
+        // The later screens (a chunk the root view imports once the start screen is drawn) come after
+        // what the first screen needs: fetched at once, at a low priority, and run only when imported.
+        const later = chunks.find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/ui/MainView/laterScreens.ts'),
+        );
+        if (later && later.type === 'chunk') {
+          const listed = new Set(links.map((l) => String(l.attrs?.href)));
+          for (const c of chunks) if (c.type === 'chunk' && c.isEntry) listed.add(`./${c.fileName}`);
+          for (const file of [later.fileName, ...later.imports].filter((f) => !listed.has(`./${f}`))) {
+            links.push({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', href: `./${file}`, fetchpriority: 'low' },
+              injectTo: 'head',
+            });
+          }
+        }
         return { html: page, tags: links };
       },
     },
   };
+}
+
+// The colour of the phone's bars around the installed app: the theme's accent (src/theme.css).
+const THEME_COLOUR = '#007880';
+
+// Installable, and a second start needs no network: a web app manifest, and a service worker that keeps
+// every file of the build (shell, chunks, translation maps, pictures). The boot page registers the worker
+// itself (src/platform/serviceWorker.ts) and takes a new version only at a start.
+function offlineShell(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    includeAssets: [],
+    // The file patterns below hold the icons already.
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Tidora',
+      short_name: 'Tidora',
+      description: 'Book a household cleaning',
+      lang: 'en',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: THEME_COLOUR,
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/app-icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,json,svg,png,webmanifest}'],
+      // The compressed twins are the server's business; a measuring page the bench may add is not the app.
+      globIgnores: ['**/*.gz', '**/*.br', 'floor.html'],
+      // Hashed names change with their content; no cache-busting query needed.
+      dontCacheBustURLsMatching: /[.-][\w-]{8}\.\w+$/,
+      // The start page is found under the folder's address too ("./"), with any query.
+      directoryIndex: 'index.html',
+      ignoreURLParametersMatching: [/.*/],
+      cleanupOutdatedCaches: true,
+      // A new worker waits; the boot page activates it at the next start, never under a running booking.
+      skipWaiting: false,
+      clientsClaim: false,
+      inlineWorkboxRuntime: true,
+      sourcemap: false,
+      mode: 'production',
+    },
+  });
 }
 
 /** Every file under `dir`, recursively. */
@@ -117,7 +188,7 @@ function precompress(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [translationMaps(), extraIcons(), preloadAppChunk(), precompress()],
+  plugins: [translationMaps(), extraIcons(), preloadAppChunk(), precompress(), offlineShell()],
   resolve: {
     alias: { '@settings': resolve(import.meta.dirname, `settings/${settingsName}.json`) },
   },

@@ -4,11 +4,13 @@
 // shadow roots and styles included) whose only script leaves the same mark after its first frame. Both
 // come from the same sandbox, compressed as it serves them. Also: the JavaScript loaded before the first
 // screen (gzipped, as the build precompressed it), and the longest task before it, for a start and for a
-// deep link. Builds the app, serves it from a throwaway sandbox, measures RUNS cold loads of each,
-// alternating.
-import { existsSync, statSync, writeFileSync } from 'node:fs';
+// deep link; the long tasks of one wizard transition ("CONTINUE" from the details to the frequency);
+// and a second, warm start served by the app's service worker. Builds the app, serves it from a
+// throwaway sandbox, measures RUNS cold loads of each, alternating.
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, Page } from 'playwright';
 import { launchChromium, PHONE } from '../e2e/browser';
 import { startAppSandbox } from '../e2e/sandbox';
 
@@ -46,8 +48,7 @@ interface Sample {
   encodings: string[];
 }
 
-async function throttledPage(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
-  // A new context per load: an empty cache, as on a cold start.
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: PHONE.width, height: PHONE.height },
     deviceScaleFactor: PHONE.deviceScaleFactor,
@@ -56,12 +57,26 @@ async function throttledPage(browser: Browser): Promise<{ page: Page; close: () 
   });
   await context.addInitScript(NAME_HELPER);
   await context.addInitScript(LONG_TASKS);
-  const page = await context.newPage();
+  return context;
+}
+
+/** A page of `context` on the slow phone and network. */
+async function throttle(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { ...NETWORK, connectionType: 'cellular3g' });
-  return { page, close: () => context.close() };
+}
+
+async function throttledPage(
+  browser: Browser,
+  given?: BrowserContext,
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  // A new context per load: an empty cache, as on a cold start (a warm start hands in its own).
+  const context = given ?? (await phoneContext(browser));
+  const page = await context.newPage();
+  await throttle(context, page);
+  return { page, close: () => (given ? page.close() : context.close()) };
 }
 
 /** Milliseconds from navigation start to the first contentful paint. */
@@ -124,8 +139,14 @@ function inTime<T>(answer: Promise<T>, what: string): Promise<T> {
   ]);
 }
 
-async function measure(browser: Browser, url: string, app: boolean, end = contentMark): Promise<Sample> {
-  const { page, close } = await throttledPage(browser);
+async function measure(
+  browser: Browser,
+  url: string,
+  app: boolean,
+  end = contentMark,
+  context?: BrowserContext,
+): Promise<Sample> {
+  const { page, close } = await throttledPage(browser, context);
   let requests = 0;
   const encodings = new Set<string>();
   page.on('request', () => {
@@ -151,6 +172,81 @@ async function measure(browser: Browser, url: string, app: boolean, end = conten
     return { firstScreen, firstPaint, openApp, requests, scripts, longestTask, encodings: [...encodings] };
   } finally {
     await close();
+  }
+}
+
+interface Transition {
+  /** From the tap on "CONTINUE" until the next step has slid in. */
+  duration: number;
+  longest: number;
+  count: number;
+  /** Time spent in long tasks beyond their first 50 ms each (total blocking time). */
+  blocking: number;
+}
+
+/** One wizard transition on the slow phone: "CONTINUE" from the details step to the frequency step. */
+async function wizardTransition(browser: Browser, url: string): Promise<Transition> {
+  const { page, close } = await throttledPage(browser);
+  try {
+    await page.goto(url, { timeout: LOAD_TIMEOUT_MS });
+    await inTime(openAppAt(page), '"openApp"');
+    const button = page.locator('tidora-main-view tidora-order-view #actionButton button');
+    await button.waitFor({ timeout: LOAD_TIMEOUT_MS });
+    // Everything the start left running (its requests, the later screens' drawing) has settled.
+    await page.waitForTimeout(3000);
+    const started = await page.evaluate(() => performance.now());
+    await button.click();
+    const ended = await inTime(
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const view = document
+              .querySelector('tidora-main-view')
+              ?.shadowRoot?.querySelector('tidora-order-view');
+            const panels = view?.shadowRoot?.querySelector('#panels');
+            panels?.addEventListener('onInAnimationEnd', () => resolve(performance.now()), { once: true });
+          }),
+      ),
+      'step change',
+    );
+    // Tasks still running at the end of the slide are counted too.
+    await page.waitForTimeout(300);
+    const tasks = await page.evaluate(
+      (from) =>
+        (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.filter(
+          (t) => t.start >= from,
+        ),
+      started,
+    );
+    return {
+      duration: ended - started,
+      longest: Math.max(0, ...tasks.map((t) => t.duration)),
+      count: tasks.length,
+      blocking: tasks.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
+    };
+  } finally {
+    await close();
+  }
+}
+
+/**
+ * A second start: one start online installs the service worker, the app is closed, and opened again
+ * on the slow phone and network, served from the worker (and the browser's cache).
+ */
+async function warmStart(browser: Browser, url: string): Promise<Sample> {
+  const context = await phoneContext(browser);
+  try {
+    const first = await context.newPage();
+    await first.goto(url, { timeout: LOAD_TIMEOUT_MS });
+    await first.waitForFunction(
+      () => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated'),
+      undefined,
+      { timeout: LOAD_TIMEOUT_MS },
+    );
+    await first.close();
+    return await measure(browser, url, true, contentMark, context);
+  } finally {
+    await context.close();
   }
 }
 
@@ -219,10 +315,18 @@ const row = (label: string, values: number[]) =>
     `${label.padEnd(34)} ${ms(median(values))} ${ms(Math.min(...values))} ${ms(Math.max(...values))}`,
   );
 
-/** The compressed size of a built file, from the twin the build made. */
+/**
+ * The compressed size of a built file, from the twin the build made (a file too small to gain from
+ * compression has none and goes as it is: its own size); undefined for a script from outside the build.
+ */
 const packedSize = (dist: string, path: string, twin: 'gz' | 'br') => {
-  const file = join(dist, `${path.replace(/^\//, '')}.${twin}`);
-  return existsSync(file) ? statSync(file).size : Number.NaN;
+  const plain = join(dist, path.replace(/^\//, ''));
+  if (!existsSync(plain)) return undefined;
+  const packed = `${plain}.${twin}`;
+  if (existsSync(packed)) return statSync(packed).size;
+  return twin === 'gz'
+    ? Math.min(statSync(plain).size, gzipSync(readFileSync(plain), { level: 9 }).length)
+    : statSync(plain).size;
 };
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
@@ -236,6 +340,8 @@ try {
   const app: Sample[] = [];
   const floor: Sample[] = [];
   const deepLink: Sample[] = [];
+  const transitions: Transition[] = [];
+  const warm: Sample[] = [];
   for (let run = 0; run < RUNS; run++) {
     // Alternating, so a drift of the machine touches both alike.
     if (run % 2 === 0) {
@@ -247,6 +353,8 @@ try {
     }
     // A deep link into the order wizard: its first screen is the wizard, drawn by "openApp".
     deepLink.push(await measure(browser, `${sandbox.appUrl}#it/dtv`, true, openAppAt));
+    transitions.push(await wizardTransition(browser, `${sandbox.appUrl}#it/dtv`));
+    warm.push(await warmStart(browser, appUrl));
   }
 
   console.log(
@@ -277,20 +385,68 @@ try {
     'deep link #it/dtv: longest task',
     deepLink.map((s) => s.longestTask),
   );
+  row(
+    'wizard step change: until slid in',
+    transitions.map((t) => t.duration),
+  );
+  row(
+    'wizard step change: longest task',
+    transitions.map((t) => t.longest),
+  );
+  row(
+    'wizard step change: blocking time',
+    transitions.map((t) => t.blocking),
+  );
+  console.log(`wizard step change: long tasks per change ${median(transitions.map((t) => t.count))}`);
+  row(
+    'warm start (worker): content drawn',
+    warm.map((s) => s.firstScreen),
+  );
+  row(
+    'warm start (worker): "openApp"',
+    warm.map((s) => s.openApp ?? Number.NaN),
+  );
+  row(
+    'warm start: longest task before',
+    warm.map((s) => s.longestTask),
+  );
+  console.log(
+    `warm start: requests ${median(warm.map((s) => s.requests))} (answered by the worker or the network)`,
+  );
   console.log('(a longest task of 0 ms: no task reached 50 ms)');
   console.log(
     `requests per load: app ${median(app.map((s) => s.requests))}, floor ${median(floor.map((s) => s.requests))}`,
   );
   const scripts = [...new Set(app.flatMap((s) => s.scripts))].sort();
-  const initial = scripts.reduce((sum, path) => sum + packedSize(sandbox.dist, path, 'gz'), 0);
-  const served = scripts.reduce((sum, path) => sum + packedSize(sandbox.dist, path, 'br'), 0);
+  const own = scripts.filter((path) => packedSize(sandbox.dist, path, 'gz') !== undefined);
+  const outside = scripts.filter((path) => !own.includes(path));
+  // What the first screen runs: the page's script and the chunks it preloads at normal priority; the
+  // later screens' chunk (preloaded at low priority, run once the start screen is drawn) apart.
+  const page = readFileSync(join(sandbox.dist, 'index.html'), 'utf8');
+  const later = new Set(
+    Array.from(
+      page.matchAll(/<link rel="modulepreload" href="\.(\/[^"]+)" fetchpriority="low">/g),
+      (m) => m[1],
+    ),
+  );
+  const first = own.filter((path) => !later.has(path));
+  const size = (paths: string[], twin: 'gz' | 'br') =>
+    paths.reduce((sum, path) => sum + (packedSize(sandbox.dist, path, twin) ?? 0), 0);
+  const names = (paths: string[]) => paths.map((p) => p.split('/').pop()).join(', ');
   console.log(
-    `initial JS gzipped: ${kb(initial)}, as served (brotli) ${kb(served)} ` +
-      `(${scripts.map((p) => p.split('/').pop()).join(', ')})`,
+    `initial JS gzipped: ${kb(size(first, 'gz'))}, as served (brotli) ${kb(size(first, 'br'))} (${names(first)})`,
+  );
+  const fetched = own.filter((path) => later.has(path));
+  console.log(
+    `later screens, fetched at low priority meanwhile: ${kb(size(fetched, 'gz'))} gzipped (${names(fetched)})` +
+      (outside.length ? `; from outside the app: ${outside.join(', ')}` : ''),
   );
   const floorMedian = median(floorFirst);
   console.log(`ratio first screen content / floor    ${(median(appFirst) / floorMedian).toFixed(2)}`);
   console.log(`ratio "openApp" / floor               ${(median(appOpen) / floorMedian).toFixed(2)}`);
+  console.log(
+    `ratio warm start content / floor     ${(median(warm.map((s) => s.firstScreen)) / floorMedian).toFixed(2)}`,
+  );
 } finally {
   await browser.close();
   await sandbox.close();

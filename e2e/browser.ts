@@ -27,8 +27,16 @@ export interface PhonePage {
   errors: string[];
 }
 
-export async function phonePage(browser: Browser): Promise<PhonePage> {
+/**
+ * A fresh context at the phone's size. The app's service worker is blocked unless asked for, so a test
+ * sees the network as the page sends it.
+ */
+export async function phonePage(
+  browser: Browser,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<PhonePage> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: { width: PHONE.width, height: PHONE.height },
     screen: { width: PHONE.width, height: PHONE.height },
     deviceScaleFactor: PHONE.deviceScaleFactor,

@@ -2,6 +2,7 @@
 export * from './control';
 export * from './events';
 export * from './floating';
+export * from './focus';
 export * from './gestures';
 export * from './group';
 export * from './records';

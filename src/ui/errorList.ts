@@ -20,16 +20,21 @@ export interface ListedError {
   message: string;
 }
 
-/** One line per message, in the map's order; nothing at all for an empty or absent map. */
+/**
+ * One line per message, in the map's order; nothing at all for an empty or absent map. The list sits in
+ * a live region that is always there, so a screen reader reads the new messages out when they change.
+ */
 export function errorList(lines: readonly ListedError[], id = 'errors'): TemplateResult | typeof nothing {
-  if (!lines.length) return html`<ul id=${id} class="errors" hidden></ul>`;
-  return html`<ul id=${id} class="errors" part="errors">
-    ${repeat(
-      lines,
-      (l) => l.key,
-      (l) => html`<li data-key=${l.key}>${l.message}</li>`,
-    )}
-  </ul>`;
+  const list = lines.length
+    ? html`<ul id=${id} class="errors" part="errors">
+        ${repeat(
+          lines,
+          (l) => l.key,
+          (l) => html`<li data-key=${l.key}>${l.message}</li>`,
+        )}
+      </ul>`
+    : html`<ul id=${id} class="errors" hidden></ul>`;
+  return html`<div class="errors-live" aria-live="polite" aria-atomic="true">${list}</div>`;
 }
 
 /** The entries of a message map with text messages, in map order. */

@@ -124,6 +124,46 @@ describe('SmoothPanels', () => {
     expect(panels.animating).toBe(false);
   });
 
+  describe('with less motion asked for', () => {
+    const system = SmoothPanels.prefersReducedMotion;
+    afterEach(() => {
+      SmoothPanels.prefersReducedMotion = system;
+    });
+
+    it.each([
+      ['in-right', 'out-left'],
+      ['in-bottom', 'out-top'],
+    ])('%s / %s become a short fade, and the four notices still come', async (inName, outName) => {
+      SmoothPanels.prefersReducedMotion = () => true;
+      const { panels, a, b, log } = await mount({ duration: 500 });
+      panels.select(b, inName, outName);
+      const played = (el: HTMLElement) => {
+        const [animation] = el.getAnimations() as CSSAnimation[];
+        return [animation?.animationName, animation?.effect?.getTiming().duration];
+      };
+      expect(played(b)).toEqual(['fadeIn', 200]);
+      expect(played(a)).toEqual(['fadeOut', 200]);
+      await Promise.all([nextEvent(panels, 'onOutAnimationEnd'), nextEvent(panels, 'onInAnimationEnd')]);
+      expect(log.slice(0, 2).sort()).toEqual(['onInAnimationStart a>b', 'onOutAnimationStart a>b']);
+      expect(log.slice(2).sort()).toEqual(['onInAnimationEnd a>b', 'onOutAnimationEnd a>b']);
+      expect([shown(a), shown(b)]).toEqual([false, true]);
+    });
+
+    it('"none" stays none: the side without an animation ends by its (shorter) timer', async () => {
+      SmoothPanels.prefersReducedMotion = () => true;
+      const { panels, a, b, log } = await mount({ duration: 500, async: true });
+      vi.useFakeTimers();
+      panels.select(b, 'in-bottom', 'none');
+      expect(a.getAnimations()).toEqual([]);
+      expect(log).toContain('onOutAnimationStart a>b');
+      vi.advanceTimersByTime(199);
+      expect(log).not.toContain('onOutAnimationEnd a>b');
+      vi.advanceTimersByTime(1);
+      expect(log).toContain('onOutAnimationEnd a>b');
+      expect(shown(a)).toBe(false);
+    });
+  });
+
   it('a second select mid-transition first fires the running transition’s two end events', async () => {
     const { panels, a, b, c, log } = await mount({ async: true, duration: 400 });
     panels.select(b, 'in-right', 'out-left');

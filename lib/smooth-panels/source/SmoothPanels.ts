@@ -69,10 +69,19 @@ const keyframeRules = Object.entries(KEYFRAMES)
 
 type Side = 'in' | 'out';
 
+/** With less motion asked for, a panel change is a short cross-fade in place of a slide. */
+const REDUCED_MOTION_MS = 200;
+
+function reducedMotionAsked(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 /** The state of one transition; the fallback timers hold on to it, so a finished one ignores them. */
 interface Transition extends PanelTransition {
   inName: string;
   outName: string;
+  /** Milliseconds, for both animations and the fallback timers. */
+  duration: number;
   outStarted: boolean;
   inStarted: boolean;
   inEnded: boolean;
@@ -98,6 +107,12 @@ export class SmoothPanels extends Control {
   static readonly FADE_IN = 'fadeIn';
   static readonly FADE_OUT = 'fadeOut';
   static readonly NONE = 'none';
+
+  /**
+   * Whether the customer asked for less motion (the system setting, read at each change); then every
+   * change is a short fade, and its start and end notices come as always.
+   */
+  static prefersReducedMotion: () => boolean = reducedMotionAsked;
 
   static override styles = [
     css`
@@ -179,8 +194,11 @@ export class SmoothPanels extends Control {
       return;
     }
     if (panel === this.selected) return;
-    const inName = inAnim || this.inAnim;
-    const outName = outAnim || this.outAnim;
+    const reduced = SmoothPanels.prefersReducedMotion();
+    const fade = (name: string, to: string) => (reduced && name !== SmoothPanels.NONE ? to : name);
+    const inName = fade(inAnim || this.inAnim, SmoothPanels.FADE_IN);
+    const outName = fade(outAnim || this.outAnim, SmoothPanels.FADE_OUT);
+    const duration = reduced ? Math.min(this.duration, REDUCED_MOTION_MS) : this.duration;
     // A transition still under way is completed first, so its panels are never left half-moved.
     const running = this.transition;
     if (running && (!running.inEnded || !running.outEnded)) {
@@ -192,6 +210,7 @@ export class SmoothPanels extends Control {
       newPanel: panel,
       inName,
       outName,
+      duration,
       outStarted: false,
       inStarted: false,
       inEnded: false,
@@ -221,21 +240,26 @@ export class SmoothPanels extends Control {
   }
 
   /** True when a keyframe animation of that name will actually play on the panel. */
-  private willPlay(panel: HTMLElement | undefined, name: string): boolean {
+  private willPlay(panel: HTMLElement | undefined, name: string, duration: number): boolean {
     if (!panel || !name || name === SmoothPanels.NONE || !(name in KEYFRAMES)) return false;
-    if (!(this.duration > 0)) return false;
+    if (!(duration > 0)) return false;
     // Nothing plays on a panel that is not drawn (hidden, or in a hidden screen): no notice would come.
     return panel.isConnected && panel.getClientRects().length > 0;
   }
 
-  private apply(panel: HTMLElement | undefined, name: string, fill: 'forwards' | 'backwards'): void {
+  private apply(
+    panel: HTMLElement | undefined,
+    name: string,
+    fill: 'forwards' | 'backwards',
+    duration: number,
+  ): void {
     if (!panel) return;
     if (!name || name === SmoothPanels.NONE) {
       this.clear(panel);
       return;
     }
     const style = panel.style;
-    style.setProperty('animation-duration', `${this.duration}ms`);
+    style.setProperty('animation-duration', `${duration}ms`);
     style.setProperty('animation-timing-function', this.easing);
     style.setProperty('animation-delay', '0ms');
     style.setProperty('animation-fill-mode', fill);
@@ -269,23 +293,23 @@ export class SmoothPanels extends Control {
 
   private startOut(t: Transition): void {
     // Decided before the panel gets its animation, since it must still be drawn to play it.
-    const plays = this.willPlay(t.oldPanel, t.outName);
-    if (plays) this.apply(t.oldPanel, t.outName, 'forwards');
+    const plays = this.willPlay(t.oldPanel, t.outName, t.duration);
+    if (plays) this.apply(t.oldPanel, t.outName, 'forwards', t.duration);
     else {
       this.clear(t.oldPanel);
       this.outStart(t);
-      setTimeout(() => this.outEnd(t), this.duration);
+      setTimeout(() => this.outEnd(t), t.duration);
     }
   }
 
   private startIn(t: Transition): void {
     const panel = t.newPanel as HTMLElement;
-    this.apply(panel, t.inName, 'backwards');
+    this.apply(panel, t.inName, 'backwards', t.duration);
     this.reveal(panel);
-    if (!this.willPlay(panel, t.inName)) {
+    if (!this.willPlay(panel, t.inName, t.duration)) {
       this.clear(panel);
       this.inStart(t);
-      setTimeout(() => this.inEnd(t), this.duration);
+      setTimeout(() => this.inEnd(t), t.duration);
     }
   }
 

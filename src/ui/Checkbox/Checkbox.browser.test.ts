@@ -39,7 +39,7 @@ describe('Checkbox', () => {
     expect(pop?.effect?.getTiming().duration).toBe(400);
     const scales = (pop?.effect as KeyframeEffect | undefined)?.getKeyframes().map((k) => k.transform);
     expect(scales).toEqual(['scale(0.1)', 'scale(1.1)', 'scale(0.95)', 'scale(1)']);
-    expect(getComputedStyle(check).backgroundColor).toBe('rgb(0, 163, 173)');
+    expect(getComputedStyle(check).backgroundColor).toBe('rgb(0, 120, 128)');
   });
 
   it('cuts a long label on one line, and wraps it with "multiline"', async () => {

@@ -40,7 +40,7 @@ const ownStyles = css`
     box-sizing: border-box;
     width: var(--tidora-check-size);
     height: var(--tidora-check-size);
-    border: 2px solid var(--tidora-border);
+    border: 2px solid var(--tidora-control-border);
     border-radius: var(--tidora-radius);
     background: var(--tidora-background);
   }

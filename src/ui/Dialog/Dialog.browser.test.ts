@@ -1,7 +1,7 @@
 import '../../theme.css';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { isFloating } from '../../../lib/kit';
+import { deepActiveElement, isFloating } from '../../../lib/kit';
 import { Dialog } from './Dialog';
 
 /** An owner with a dialog in its shadow root, as screens hold them. */
@@ -94,7 +94,7 @@ describe('Dialog', () => {
     dialog.prepend(header);
     dialog.show();
     const line = getComputedStyle(header);
-    expect([line.borderBottomStyle, line.borderBottomColor]).toEqual(['solid', 'rgb(0, 163, 173)']);
+    expect([line.borderBottomStyle, line.borderBottomColor]).toEqual(['solid', 'rgb(0, 120, 128)']);
     const button = dialog.querySelector('button.block') as HTMLElement;
     const content = dialog.client?.querySelector('.content') as HTMLElement;
     expect(button.getBoundingClientRect().width).toBe(content.getBoundingClientRect().width);
@@ -149,5 +149,118 @@ describe('Dialog', () => {
     await userEvent.click(dialog.querySelector('button') as HTMLElement);
     expect(heard).toHaveBeenCalledOnce();
     expect(dialog.showing).toBe(true);
+  });
+});
+
+describe('Dialog for the keyboard and screen readers', () => {
+  /** A page with a button that opens a sheet of a heading, a message and two buttons. */
+  async function page(options: { heading?: string; autoDismiss?: boolean } = {}) {
+    const opener = document.createElement('button');
+    opener.textContent = 'Open';
+    const after = document.createElement('button');
+    after.textContent = 'Behind';
+    const dialog = new Dialog();
+    dialog.autoDismiss = options.autoDismiss ?? true;
+    dialog.innerHTML = `${options.heading ? `<h2 class="dialog-title">${options.heading}</h2>` : ''}
+      <p class="dialog-message">Your card was declined.</p>
+      <button id="yes">Yes</button><button id="no">No</button>`;
+    document.body.append(opener, dialog, after);
+    await dialog.updateComplete;
+    opener.focus();
+    opener.addEventListener('click', () => dialog.show());
+    return {
+      opener,
+      dialog,
+      yes: dialog.querySelector('#yes') as HTMLElement,
+      no: dialog.querySelector('#no') as HTMLElement,
+    };
+  }
+  const focused = () =>
+    deepActiveElement()?.id || deepActiveElement()?.className || deepActiveElement()?.tagName;
+
+  it('opening moves focus into the named modal sheet; Tab and Shift+Tab stay inside it', async () => {
+    const { opener, dialog } = await page({ heading: 'PAYMENT' });
+    await userEvent.click(opener);
+    const client = dialog.client as HTMLElement;
+    expect(deepActiveElement()).toBe(client);
+    expect([client.getAttribute('role'), client.getAttribute('aria-modal')]).toEqual(['dialog', 'true']);
+    expect(client.getAttribute('aria-label')).toBe('PAYMENT');
+    expect(client.getAttribute('aria-description')).toBe('Your card was declined.');
+    const order: (string | undefined)[] = [];
+    for (const key of ['{Tab}', '{Tab}', '{Tab}', '{Shift>}{Tab}{/Shift}', '{Shift>}{Tab}{/Shift}']) {
+      await userEvent.keyboard(key);
+      order.push(focused());
+    }
+    expect(order).toEqual(['yes', 'no', 'yes', 'no', 'yes']);
+  });
+
+  it('hiding gives focus back to the control that opened it', async () => {
+    const { opener, dialog, no } = await page({ heading: 'PAYMENT' });
+    await userEvent.click(opener);
+    no.focus();
+    dialog.hide();
+    expect(deepActiveElement()).toBe(opener);
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('Escape with autoDismiss %s: still showing %s', async (autoDismiss, stays) => {
+    const { opener, dialog } = await page({ autoDismiss });
+    await userEvent.click(opener);
+    await userEvent.keyboard('{Escape}');
+    expect(dialog.showing).toBe(stays);
+  });
+
+  it('an alert is an "alertdialog" named by its message when it has no heading, and renamed when the text changes', async () => {
+    const { opener, dialog } = await page();
+    dialog.dialogRole = 'alertdialog';
+    await userEvent.click(opener);
+    await dialog.updateComplete;
+    const client = dialog.client as HTMLElement;
+    expect(client.getAttribute('role')).toBe('alertdialog');
+    expect(client.getAttribute('aria-label')).toBe('Your card was declined.');
+    expect(client.hasAttribute('aria-description')).toBe(false);
+    (dialog.querySelector('.dialog-message') as HTMLElement).textContent =
+      'Please check you internet connection';
+    await vi.waitFor(() =>
+      expect(client.getAttribute('aria-label')).toBe('Please check you internet connection'),
+    );
+  });
+
+  it.each([
+    ['the field control it sits in', true],
+    ['the element that opened it', false],
+  ])('a picker sheet without heading or message is named after %s', async (_case, inside) => {
+    const field = document.createElement('input');
+    field.setAttribute('aria-label', 'Expiry date');
+    const control = Object.assign(document.createElement('div'), { accessibleName: 'Expiry' });
+    const dialog = new Dialog();
+    dialog.innerHTML = '<button class="pick">08</button><button>DONE</button>';
+    control.attachShadow({ mode: 'open' }).append(dialog);
+    document.body.append(field, inside ? control : dialog);
+    await dialog.updateComplete;
+    field.focus();
+    dialog.show();
+    expect((dialog.client as HTMLElement).getAttribute('aria-label')).toBe(inside ? 'Expiry' : 'Expiry date');
+  });
+
+  it('a dialog opened over another holds the keyboard until it hides, then focus goes back into the first', async () => {
+    const { opener, yes } = await page({ heading: 'LOGIN' });
+    await userEvent.click(opener);
+    yes.focus();
+    const alert = new Dialog();
+    alert.innerHTML = '<p class="dialog-message">Wrong password</p><button id="ok">OK</button>';
+    document.body.append(alert);
+    await alert.updateComplete;
+    alert.show();
+    await userEvent.keyboard('{Tab}');
+    expect(focused()).toBe('ok');
+    await userEvent.keyboard('{Tab}');
+    expect(focused()).toBe('ok');
+    alert.hide();
+    expect(deepActiveElement()).toBe(yes);
+    await userEvent.keyboard('{Tab}');
+    expect(focused()).toBe('no');
   });
 });

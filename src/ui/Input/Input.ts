@@ -28,7 +28,7 @@ const ownStyles = css`
     height: 100%;
     margin: 0;
     padding: 0 var(--tidora-gap);
-    border: 1px solid var(--tidora-border);
+    border: 1px solid var(--tidora-control-border);
     border-radius: var(--tidora-radius);
     background: var(--tidora-background);
     color: var(--tidora-text);
@@ -37,8 +37,10 @@ const ownStyles = css`
     -webkit-appearance: none;
     appearance: none;
   }
+  /* A ring, not only a colour, tells where the keyboard is. */
   input:focus {
     border-color: var(--tidora-accent);
+    box-shadow: 0 0 0 1px var(--tidora-accent);
   }
   input::placeholder {
     color: var(--tidora-placeholder);

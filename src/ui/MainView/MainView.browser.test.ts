@@ -268,6 +268,23 @@ describe('alerts', () => {
     expect(isFloating(view.child<Dialog>('alert').layer as HTMLElement)).toBe(false);
   });
 
+  it('is read out as an alert dialog: named by its title and described by its message, anew for a later alert', async () => {
+    const { view } = await mount();
+    const sheet = () => view.child<Dialog>('alert').client as HTMLElement;
+    view.alert('Please check you internet connection and try again!', 'REQUEST FAILED');
+    await view.updateComplete;
+    expect(sheet().getAttribute('role')).toBe('alertdialog');
+    await vi.waitFor(() =>
+      expect([sheet().getAttribute('aria-label'), sheet().getAttribute('aria-description')]).toEqual([
+        'REQUEST FAILED',
+        'Please check you internet connection and try again!',
+      ]),
+    );
+    view.alert('Only the message');
+    await view.updateComplete;
+    await vi.waitFor(() => expect(sheet().getAttribute('aria-label')).toBe('Only the message'));
+  });
+
   it('shows outside text as text, never as markup', async () => {
     const { view } = await mount();
     view.alert('<img src=x onerror="window.__hit=1">', '<b>T</b>');

@@ -10,15 +10,11 @@ import { $L } from '../../locale';
 import { Contact } from '../../model/Contact';
 import { Order } from '../../model/Order';
 import { storePageOf } from '../../platform/bridge';
-import '../AccountView/AccountView';
 import type { AccountView } from '../AccountView/AccountView';
-import '../ConfirmationView/ConfirmationView';
 import type { ConfirmationView } from '../ConfirmationView/ConfirmationView';
 import '../Dialog/Dialog';
 import type { Dialog } from '../Dialog/Dialog';
-import '../InfoView/InfoView';
 import type { InfoView } from '../InfoView/InfoView';
-import '../OrderView/OrderView';
 import type { OrderView } from '../OrderView/OrderView';
 import { isScreen, type Screen } from '../Screen/Screen';
 import { type Services, servicesContext } from '../Screen/services';
@@ -165,11 +161,14 @@ export class MainView extends Control {
    */
   async drawn(): Promise<void> {
     this.drawing ??= (async () => {
+      // The later screens' chunk is on its way (the page preloads it) while the start screen draws.
+      const later = import('./laterScreens');
       await this.updateComplete;
       await nextTask();
       this.startDrawn = true;
       await this.updateComplete;
       await this.child<Control>('start').updateComplete;
+      await later;
       await nextTask();
       this.restDrawn = true;
       await this.updateComplete;
@@ -233,12 +232,12 @@ export class MainView extends Control {
 
   private renderDialogs() {
     return html`
-      <tidora-dialog id="alert" class="alert">
+      <tidora-dialog id="alert" class="alert" .dialogRole=${'alertdialog'}>
         ${this.alertTitle ? html`<h2 class="dialog-title header">${this.alertTitle}</h2>` : nothing}
         <p class="dialog-message">${this.alertMessage}</p>
         <button class="button block" @click=${() => this.dismissAlert()}>${OK}</button>
       </tidora-dialog>
-      <tidora-dialog id="update" class="update" .autoDismiss=${false}>
+      <tidora-dialog id="update" class="update" .autoDismiss=${false} .dialogRole=${'alertdialog'}>
         <h2 class="dialog-title header">${OUTDATED_TITLE}</h2>
         <p class="dialog-message">${OUTDATED_TEXT}</p>
         <button class="button block" @click=${() => this.openAppStore()}>${UPDATE_NOW}</button>

@@ -223,7 +223,7 @@ export class OrderView extends Screen {
     return html`
       <tidora-info-button></tidora-info-button>
       <tidora-header id="header" .title=${title} .backCaption=${backCaption} @onBack=${this.headerBack}></tidora-header>
-      <div id="progress" class="progress" role="progressbar" aria-valuemin="0" aria-valuemax=${ids.length}
+      <div id="progress" class="progress" role="progressbar" aria-label=${title} aria-valuemin="0" aria-valuemax=${ids.length}
         aria-valuenow=${index + 1} style=${`transform: scaleX(${scale})`}></div>
       <smooth-panels id="panels" .async=${true}>
         <tidora-booking-form id="bookingForm" .screenName=${shown('bookingForm')}></tidora-booking-form>

@@ -18,7 +18,7 @@ const HIDE = $L('Hide password');
 const ownStyles = css`
   :host {
     height: var(--tidora-input-height);
-    border: 1px solid var(--tidora-border);
+    border: 1px solid var(--tidora-control-border);
     border-radius: var(--tidora-radius);
     background: var(--tidora-background);
   }
@@ -35,6 +35,12 @@ const ownStyles = css`
   .input::part(input) {
     border: 0;
     background: transparent;
+    box-shadow: none;
+  }
+  /* The ring goes round the whole box, eye included. */
+  :host(:focus-within) {
+    border-color: var(--tidora-accent);
+    box-shadow: 0 0 0 1px var(--tidora-accent);
   }
   .eye {
     width: var(--tidora-button-height);
