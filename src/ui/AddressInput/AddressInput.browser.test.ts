@@ -44,6 +44,21 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
+/** A focused field showing "Via Roma" and "Via Po", with every chosen suggestion's description recorded. */
+async function openWithTwoRows() {
+  const { assist, calls } = deferredAssist();
+  const el = await mount(assist);
+  const chosen = vi.fn();
+  el.addEventListener('onSuggestionSelected', (e) =>
+    chosen((e as CustomEvent).detail.suggestion.description),
+  );
+  el.input.field!.focus();
+  void el.search('Via');
+  calls[0]!.resolve([place('Via Roma'), place('Via Po')]);
+  await settle(el);
+  return { el, calls, chosen };
+}
+
 describe('AddressInput', () => {
   it('sends a search per key release with its type, and shows the rows under the field with the strip', async () => {
     const { assist, calls } = deferredAssist();
@@ -123,16 +138,7 @@ describe('AddressInput', () => {
   });
 
   it('a tap on a row fires onSuggestionSelected once and closes the list; leaving the field closes it after 100 ms', async () => {
-    const { assist, calls } = deferredAssist();
-    const el = await mount(assist);
-    const chosen = vi.fn();
-    el.addEventListener('onSuggestionSelected', (e) =>
-      chosen((e as CustomEvent).detail.suggestion.description),
-    );
-    el.input.field!.focus();
-    void el.search('Via');
-    calls[0]!.resolve([place('Via Roma'), place('Via Po')]);
-    await settle(el);
+    const { el, calls, chosen } = await openWithTwoRows();
     await userEvent.click(el.shadowRoot!.querySelectorAll('li.text')[1]!);
     expect(chosen.mock.calls).toEqual([['Via Po']]);
     expect(el.popupOpen).toBe(false);
@@ -149,16 +155,7 @@ describe('AddressInput', () => {
   });
 
   it('the arrow keys move through the rows and Enter chooses one; Escape closes the list', async () => {
-    const { assist, calls } = deferredAssist();
-    const el = await mount(assist);
-    const chosen = vi.fn();
-    el.addEventListener('onSuggestionSelected', (e) =>
-      chosen((e as CustomEvent).detail.suggestion.description),
-    );
-    el.input.field!.focus();
-    void el.search('Via');
-    calls[0]!.resolve([place('Via Roma'), place('Via Po')]);
-    await settle(el);
+    const { el, calls, chosen } = await openWithTwoRows();
     await userEvent.keyboard('{ArrowDown}{ArrowDown}{Enter}');
     expect([chosen.mock.calls, el.popupOpen]).toEqual([[['Via Po']], false]);
     void el.search('Via');

@@ -3,8 +3,7 @@ import { html } from 'lit';
 import { bindTwoWay, type Disposers, published } from '../../../lib/kit';
 import '../AreaDialog/AreaDialog';
 import type { AreaDialog } from '../AreaDialog/AreaDialog';
-import { Input } from '../Input/Input';
-import { PickerFocus } from '../PickDialog/PickerFocus';
+import { PickerInput } from '../PickDialog/PickerInput';
 
 /**
  * The area of the address. `areas` (a map keyed by area name) fills the sheet; `value` is the chosen
@@ -12,22 +11,9 @@ import { PickerFocus } from '../PickDialog/PickerFocus';
  *
  * Events: as `tidora-input`.
  */
-export class AreaInput extends Input {
+export class AreaInput extends PickerInput<AreaDialog> {
   @published() area = '';
   @published() areas: unknown = {};
-
-  private readonly picker = new PickerFocus(this, () => this.dialog);
-
-  constructor() {
-    super();
-    this.readOnly = true;
-    this.inputMode = 'none';
-    this.hasPopup = 'dialog';
-  }
-
-  get dialog(): AreaDialog {
-    return this.child<AreaDialog>('dialog');
-  }
 
   protected override bindChildren(b: Disposers): void {
     super.bindChildren(b);
@@ -40,10 +26,6 @@ export class AreaInput extends Input {
         .areas=${this.areas}
         @onPickerClosed=${this.picker.closed}
       ></tidora-area-dialog>`;
-  }
-
-  protected override handleTap(event: Event): void {
-    this.picker.tapped(event);
   }
 
   areaChanged(): void {

@@ -1,10 +1,9 @@
 // A read-only field for a month and year (a card's expiry) that opens the month sheet.
 import { html } from 'lit';
 import { bindTwoWay, type Disposers, published } from '../../../lib/kit';
-import { Input } from '../Input/Input';
 import '../MonthDialog/MonthDialog';
 import type { MonthDialog } from '../MonthDialog/MonthDialog';
-import { PickerFocus } from '../PickDialog/PickerFocus';
+import { PickerInput } from '../PickDialog/PickerInput';
 
 /**
  * `month` ("01"-"12") and `year` (four digits) from the sheet; `value` is "MM/YYYY" while both are
@@ -12,22 +11,9 @@ import { PickerFocus } from '../PickDialog/PickerFocus';
  *
  * Events: as `tidora-input`.
  */
-export class MonthInput extends Input {
+export class MonthInput extends PickerInput<MonthDialog> {
   @published() month = '';
   @published() year = '';
-
-  private readonly picker = new PickerFocus(this, () => this.dialog);
-
-  constructor() {
-    super();
-    this.readOnly = true;
-    this.inputMode = 'none';
-    this.hasPopup = 'dialog';
-  }
-
-  get dialog(): MonthDialog {
-    return this.child<MonthDialog>('dialog');
-  }
 
   protected override bindChildren(b: Disposers): void {
     super.bindChildren(b);
@@ -40,10 +26,6 @@ export class MonthInput extends Input {
         id="dialog"
         @onPickerClosed=${this.picker.closed}
       ></tidora-month-dialog>`;
-  }
-
-  protected override handleTap(event: Event): void {
-    this.picker.tapped(event);
   }
 
   monthChanged(): void {
