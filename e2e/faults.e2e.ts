@@ -95,7 +95,6 @@ async function runRoad(
   }
 }
 
-// Skipped: main still has stand-ins for the summary and confirmation screens.
 it('every fault on every request of the road ends in one order, equal to the one without faults', async () => {
   await resetSandbox();
   const [first] = await planSlots('20124', ROAD_SECONDS);

@@ -88,7 +88,6 @@ it('the card checker finds a card in clear however it is written, and nothing in
 });
 
 describe('Italy, a guest', () => {
-  // Skipped: main still has stand-ins for the summary, confirmation and account screens.
   it('books from the zip check to the confirmation; the sandbox holds that one order', async () => {
     await resetSandbox();
     const customer = await newCustomer();
@@ -205,7 +204,6 @@ describe('UAE, a seeded customer', () => {
     await setAway('ae-03', true);
   }, 90_000);
 
-  // Skipped: main still has stand-ins for the summary, confirmation and account screens.
   it('logs in at the start, books on the stored contract, and "My Account" lists the order after a pull', async () => {
     const before = await ordersOf('ae', OMAR.email);
     const customer = await newCustomer();
@@ -229,7 +227,6 @@ describe('UAE, a seeded customer', () => {
     await expectCleanRun(customer);
   }, 90_000);
 
-  // Skipped: main still has stand-ins for the summary, confirmation and account screens.
   it('"REPEAT LAST ORDER" opens the wizard with the last job\'s booking and contact, and a second order is made', async () => {
     const last = (await jobsOf('ae', OMAR))[0]!;
     const before = await ordersOf('ae', OMAR.email);
@@ -262,7 +259,6 @@ describe('UAE, a seeded customer', () => {
 });
 
 describe('Italy, the login detour', () => {
-  // Skipped: main still has stand-ins for the summary, confirmation and account screens.
   it('a guest with a customer\'s e-mail meets "EMAIL ALREADY EXISTS", logs in from the prompt, and the order goes at once', async () => {
     await resetSandbox();
     const before = await ordersOf('it', ANNA.email);

@@ -400,6 +400,7 @@ export async function italianGuestRoad(plan: RoadPlan): Promise<RoadOutcome> {
   await expect.poll(() => plan.customer.orderToConfirmation()).toBeDefined();
   const inPage = await plan.customer.orderToConfirmation();
   const confirmation = await text(page, `${CONFIRMATION} #message`);
+  await slidIn(page, CONFIRMATION);
   await shot(plan, '12-confirmation');
   expect(await alertShown(page)).toBe(false);
   return {
@@ -562,6 +563,7 @@ export async function uaeCustomerRoad(
   await tapAction(page);
   await expect.poll(() => page.locator(`${CONFIRMATION} #message`).isVisible(), SLOW).toBe(true);
   const orderMs = performance.now() - tapped;
+  await slidIn(page, CONFIRMATION);
   await snap('06-confirmation');
   return {
     opened,
@@ -745,4 +747,9 @@ export async function uaeGuestRoad(
   await tapAction(page);
   await expect.poll(() => page.locator(`${CONFIRMATION} #message`).isVisible(), SLOW).toBe(true);
   return { summaryPrice, formMessages };
+}
+
+/** Waits until the screen stands in its place, so a picture shows it and not its slide. */
+async function slidIn(page: Page, selector: string): Promise<void> {
+  await expect.poll(async () => (await page.locator(selector).boundingBox())?.x, SLOW).toBe(0);
 }

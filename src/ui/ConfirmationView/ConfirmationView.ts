@@ -91,8 +91,15 @@ export class ConfirmationView extends Screen {
         flex: 1 1 0;
         display: flex;
         align-items: center;
+        flex-direction: column;
         justify-content: center;
+        gap: 4px;
         --icon-size: 28px;
+      }
+      /* The icons alone left a customer guessing; the name is written under each. */
+      .actions .caption {
+        font-size: var(--tidora-font-size-small);
+        font-weight: normal;
       }
       .notices {
         flex: 1 1 0;
@@ -126,10 +133,10 @@ export class ConfirmationView extends Screen {
       <p class="message" id="message">${this.message()}</p>
       <div class="actions">
         <button class="button secondary" id="calendarButton" aria-label=${ADD_TO_CALENDAR} @click=${this.addToCalendar}>
-          ${icon(calendarIcon)}
+          ${icon(calendarIcon)}<span class="caption">${ADD_TO_CALENDAR}</span>
         </button>
         <button class="button secondary" id="shareButton" aria-label=${SHARE} @click=${this.share}>
-          ${icon(shareIcon)}
+          ${icon(shareIcon)}<span class="caption">${SHARE}</span>
         </button>
       </div>
       <div class="notices">
