@@ -174,14 +174,15 @@ export class App {
 
   /** Runs the start; the returned promise settles once it has finished. */
   async start(): Promise<void> {
-    // 1. the root view; its screens must have drawn before a deep link selects one of them
+    // 1. the root view with the start screen; the screens not on show are drawn while the start goes
+    // on, so the start screen's requests need not wait for them
     // Inside the phone shell the page runs under the status bar: the screens keep clear of it.
     this.view.style.cssText =
       'position:absolute;inset:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) ' +
       'env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px);display:block;';
     this.root.appendChild(this.view);
     this.listen();
-    await this.view.drawn();
+    await this.view.firstDrawn();
     this.removers.add(bind([this.view, 'screenName'], [this, 'screenName']));
     // 2. the country and environment
     const country = getCountryInfo(getCountry() ?? undefined);
@@ -200,9 +201,13 @@ export class App {
     this.api.handleErrors((reason) => this.handleError(String(reason)));
     // 8. the launch fragment
     const launch = parseLaunchFragment(this.window.getFragment());
-    if (launch?.path) this.openPath(launch.path);
+    if (launch?.path) {
+      // The deep link's screen is the first one shown: it must have drawn.
+      await this.view.drawn();
+      this.openPath(launch.path);
+    }
     // 9. analytics, once the start has finished
-    setTimeout(() => this.gtm.init(environment.tagManager), 0);
+    const startAnalytics = () => this.gtm.init(environment.tagManager);
     // 10. without a bridge, nothing else will say the device is ready
     if (!this.bridge.present) this.deviceReady();
     // 11-14
@@ -210,6 +215,9 @@ export class App {
     this.ready = true;
     if (this.bridgeReady) this.bridge.splashScreen?.hide();
     setCseKey(environment.cseKey);
+    // The screens drawn after the broadcast receive it from the root view; the start ends with them.
+    await this.view.drawn();
+    setTimeout(startAnalytics, 0);
   }
 
   /**

@@ -44,6 +44,10 @@ export function fetchHttp(fetchImpl?: FetchLike): Http {
           // A list keeps the order in which the caller wrote the headers.
           headers: Object.entries(headers),
           body,
+          // Back-end replies are never taken from the browser's cache; bypassing it also keeps the
+          // browser from holding a request back until an identical one in flight has answered (the
+          // start's four configuration requests would otherwise go one after another).
+          cache: 'no-store',
           signal: controller.signal,
         });
         let text = '';

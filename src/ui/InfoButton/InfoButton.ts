@@ -1,6 +1,7 @@
 // The round "i" that opens the information screen from wherever it sits.
 import { css, html } from 'lit';
-import infoIcon from '../../../assets/images/info.svg';
+// In the script: on the start screen it appears with the configuration reply, with no round trip after.
+import infoIcon from '../../../assets/images/info.svg?inline';
 import { Control, gestures } from '../../../lib/kit';
 import { $L } from '../../locale';
 import { icon, iconStyles } from '../icon';

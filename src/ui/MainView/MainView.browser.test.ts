@@ -1,7 +1,7 @@
 import '../../theme.css';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { isFloating } from '../../../lib/kit';
+import { broadcast, isFloating } from '../../../lib/kit';
 import type { SmoothPanels } from '../../../lib/smooth-panels/source/SmoothPanels';
 import { Contact } from '../../model/Contact';
 import { Order } from '../../model/Order';
@@ -9,7 +9,10 @@ import type { User } from '../../model/User';
 import { FakeBridge } from '../../platform/fakes';
 import { settings } from '../../settings';
 import type { Dialog } from '../Dialog/Dialog';
+import { InfoView } from '../InfoView/InfoView';
+import { RepeatForm } from '../RepeatForm/RepeatForm';
 import { FakeServices } from '../Screen/testing';
+import { StartView } from '../StartView/StartView';
 import { type MainScreens, MainView } from './MainView';
 
 interface Owner {
@@ -426,31 +429,40 @@ describe('watermark', () => {
   });
 });
 
+/** A view appended to the page, drawing; nothing awaited. */
+function unmounted() {
+  const view = new MainView();
+  view.services = new FakeServices({ env: 'production', bridge: new FakeBridge() });
+  document.body.append(view);
+  return view;
+}
+
+/** Resolves after one posted message: behind the drawing stage queued before it. */
+const nextMessage = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(undefined);
+  });
+
+const drawnTags = (view: MainView) =>
+  Array.from(view.renderRoot.querySelectorAll('*'), (el) => el.tagName.toLowerCase()).filter((tag) =>
+    tag.startsWith('tidora-'),
+  );
+
 describe('first drawing', () => {
-  it('draws its frame, then the start screen alone, then the other screens and the dialogs, each in a later task', async () => {
-    const view = new MainView();
-    view.services = new FakeServices({ env: 'production', bridge: new FakeBridge() });
-    document.body.append(view);
+  it('draws its frame, then the start screen with the dialogs, then the other screens, each in a later task', async () => {
+    const view = unmounted();
     // Each stage waits for one posted message, queued behind the one the test posts after the stage
     // before: the test looks in between.
-    const nextMessage = () =>
-      new Promise<void>((resolve) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve();
-        channel.port2.postMessage(undefined);
-      });
     const drawn = Promise.all([view.drawn(), view.drawn()]);
-    const tags = () =>
-      Array.from(view.renderRoot.querySelectorAll('*'), (el) => el.tagName.toLowerCase()).filter((tag) =>
-        tag.startsWith('tidora-'),
-      );
     await view.updateComplete;
-    expect(tags()).toEqual([]);
+    expect(drawnTags(view)).toEqual([]);
     await nextMessage();
-    expect(tags()).toEqual(['tidora-start-view']);
+    expect(drawnTags(view)).toEqual(['tidora-start-view', 'tidora-dialog', 'tidora-dialog']);
     expect(view.child<HTMLElement & { hasUpdated: boolean }>('start').hasUpdated).toBe(true);
     await drawn;
-    expect(tags()).toEqual([
+    expect(drawnTags(view)).toEqual([
       'tidora-start-view',
       'tidora-order-view',
       'tidora-confirmation-view',
@@ -464,5 +476,54 @@ describe('first drawing', () => {
     view.screens.order.order = order;
     expect(view.screens.confirmation.order).toBe(order);
     view.remove();
+  });
+
+  it('lets the start screen and the alert work before the other screens are drawn', async () => {
+    const view = unmounted();
+    await view.firstDrawn();
+    expect(drawnTags(view)).not.toContain('tidora-order-view');
+    view.alert('Offline', 'REQUEST FAILED');
+    await view.updateComplete;
+    expect(alertParts(view)).toEqual({ title: 'REQUEST FAILED', message: 'Offline' });
+    expect(view.child<Dialog>('alert').showing).toBe(true);
+    await view.drawn();
+  });
+
+  it.each([
+    ['newOrder', (v: MainView) => v.newOrder(), 'tidora-order-view'],
+    ['openAccountView', (v: MainView) => v.openAccountView(), 'tidora-account-view'],
+    ['openInfoView', (v: MainView) => v.openInfoView(), 'tidora-info-view'],
+  ] as const)(
+    'a %s asked for before the other screens are drawn opens %s once they are',
+    async (_name, move, tag) => {
+      const view = unmounted();
+      await view.firstDrawn();
+      const panels = view.renderRoot.querySelector('smooth-panels') as SmoothPanels;
+      const select = vi.spyOn(panels, 'select');
+      move(view);
+      expect(select).not.toHaveBeenCalled();
+      await view.drawn();
+      expect(select).toHaveBeenCalledTimes(1);
+      expect((select.mock.calls[0]?.[0] as HTMLElement | undefined)?.tagName.toLowerCase()).toBe(tag);
+    },
+  );
+
+  it('passes the start broadcast on to the screens drawn after it, once each', async () => {
+    const heard: string[] = [];
+    for (const proto of [StartView.prototype, InfoView.prototype, RepeatForm.prototype]) {
+      vi.spyOn(proto, 'appReady').mockImplementation(function (this: HTMLElement) {
+        heard.push(this.tagName.toLowerCase());
+      });
+    }
+    const view = unmounted();
+    await view.firstDrawn();
+    broadcast(view, 'appReady');
+    expect(heard).toEqual(['tidora-start-view']);
+    await view.drawn();
+    expect(heard.sort()).toEqual(['tidora-info-view', 'tidora-repeat-form', 'tidora-start-view']);
+    // Drawn and told: a later broadcast is the caller's own and reaches every screen once.
+    heard.length = 0;
+    broadcast(view, 'appReady');
+    expect(heard.sort()).toEqual(['tidora-info-view', 'tidora-repeat-form', 'tidora-start-view']);
   });
 });

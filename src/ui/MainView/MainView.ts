@@ -3,7 +3,7 @@
 import { ContextProvider } from '@lit/context';
 import { css, html, nothing } from 'lit';
 import watermarkTile from '../../../assets/images/watermark.svg';
-import { bind, Control, type Disposers, installDragGuard, published } from '../../../lib/kit';
+import { bind, broadcast, Control, type Disposers, installDragGuard, published } from '../../../lib/kit';
 import '../../../lib/smooth-panels/source/SmoothPanels';
 import type { SmoothPanels } from '../../../lib/smooth-panels/source/SmoothPanels';
 import { $L } from '../../locale';
@@ -113,12 +113,16 @@ export class MainView extends Control {
   @published() alertTitle: string | undefined = undefined;
   /**
    * The first drawing comes in three tasks, so that none blocks the page for long and the first screen
-   * is not held up by the others: this view's frame, then the start screen, then the screens and dialogs
-   * not on show; the caller goes on in a fourth.
+   * is not held up by the others: this view's frame, then the start screen with the dialogs, then the
+   * screens not on show; the caller goes on in a fourth.
    */
   @published() private startDrawn = false;
   @published() private restDrawn = false;
-  private drawing: Promise<void> | undefined;
+  private drawing: { first: Promise<void>; all: Promise<void> } | undefined;
+  /** Every screen has drawn; moves asked for before wait for this. */
+  private complete = false;
+  /** The start broadcast came before the screens not on show were drawn: they get it once they are. */
+  private readyPending = false;
 
   private readonly provider = new ContextProvider(this, { context: servicesContext });
 
@@ -155,32 +159,79 @@ export class MainView extends Control {
     return this.selected?.screenName ?? '';
   }
 
-  /**
-   * Resolves once this view and its screens have drawn: its frame, the start screen and then the other
-   * screens and the dialogs, each after a yield to the browser.
-   */
-  async drawn(): Promise<void> {
-    this.drawing ??= (async () => {
-      // The later screens' chunk is on its way (the page preloads it) while the start screen draws.
-      const later = import('./laterScreens');
+  /** Starts the drawing once; both stages' promises. */
+  private draw(): { first: Promise<void>; all: Promise<void> } {
+    if (this.drawing) return this.drawing;
+    // The later screens' chunk is on its way (the page preloads it) while the start screen draws.
+    const later = import('./laterScreens');
+    const first = (async () => {
       await this.updateComplete;
       await nextTask();
       this.startDrawn = true;
       await this.updateComplete;
       await this.child<Control>('start').updateComplete;
+    })();
+    const all = (async () => {
+      await first;
       await later;
       await nextTask();
       this.restDrawn = true;
       await this.updateComplete;
+      await this.controlsDrawn();
+      this.complete = true;
+      if (this.readyPending) {
+        this.readyPending = false;
+        for (const screen of this.laterScreens()) broadcast(screen, 'appReady');
+      }
       // What the caller does next (a deep link opening its screen) comes in a task of its own too.
       await nextTask();
     })();
-    await this.drawing;
+    this.drawing = { first, all };
+    return this.drawing;
+  }
+
+  private async controlsDrawn(): Promise<void> {
     await Promise.all(
       Array.from(this.renderRoot.querySelectorAll('*'))
         .filter((el): el is Control => el instanceof Control)
         .map((el) => el.updateComplete),
     );
+  }
+
+  /**
+   * Resolves once this view's frame, the start screen and the dialogs have drawn: enough for the start
+   * screen to work while the others are drawn after it.
+   */
+  async firstDrawn(): Promise<void> {
+    await this.draw().first;
+    await this.controlsDrawn();
+  }
+
+  /**
+   * Resolves once this view and all its screens have drawn: its frame, the start screen and then the
+   * other screens, each after a yield to the browser.
+   */
+  async drawn(): Promise<void> {
+    await this.draw().all;
+    await this.controlsDrawn();
+  }
+
+  private laterScreens(): Element[] {
+    const { order, confirmation, account, info } = this.screens;
+    return [order, confirmation, account, info];
+  }
+
+  /**
+   * The start broadcast, when it reaches this view: the screens not drawn yet cannot hear it, so it is
+   * passed on to them once they are (each screen gets it once).
+   */
+  appReady(): void {
+    if (!this.complete) this.readyPending = true;
+  }
+
+  /** Runs a move once every screen has drawn (a tap can come before the hidden ones have). */
+  private afterDrawing(move: () => void): void {
+    void this.drawn().then(move);
   }
 
   override connectedCallback(): void {
@@ -217,7 +268,7 @@ export class MainView extends Control {
         ${this.startDrawn ? html`<tidora-start-view id="start"></tidora-start-view>` : nothing}
         ${this.restDrawn ? this.renderRest() : nothing}
       </smooth-panels>
-      ${this.restDrawn ? this.renderDialogs() : nothing}
+      ${this.startDrawn ? this.renderDialogs() : nothing}
     `;
   }
 
@@ -258,6 +309,10 @@ export class MainView extends Control {
   }
 
   newOrder(): void {
+    if (!this.complete) {
+      this.afterDrawing(() => this.newOrder());
+      return;
+    }
     const order = new Order();
     // The logged-in customer's contact itself, so what the wizard changes reaches the user too.
     order.contact = this.services?.user?.contact ?? new Contact();
@@ -272,6 +327,10 @@ export class MainView extends Control {
   }
 
   repeatOrder(_sender: unknown, event?: { order?: Order }): void {
+    if (!this.complete) {
+      this.afterDrawing(() => this.repeatOrder(_sender, event));
+      return;
+    }
     const order = event?.order ?? this.services?.orders[0];
     if (!order) return;
     this.openOrderView(order.clone());
@@ -290,12 +349,20 @@ export class MainView extends Control {
   }
 
   openAccountView(): void {
+    if (!this.complete) {
+      this.afterDrawing(() => this.openAccountView());
+      return;
+    }
     const account = this.screens.account;
     account.reset();
     this.move(account, IN_RIGHT, OUT_LEFT);
   }
 
   openInfoView(): void {
+    if (!this.complete) {
+      this.afterDrawing(() => this.openInfoView());
+      return;
+    }
     const { info } = this.screens;
     const selected = this.selected;
     if (selected !== info) this.prevView = selected;

@@ -2,12 +2,14 @@
 // do not serve yet, and the corner buttons the configuration switches on.
 import { css, html, nothing } from 'lit';
 import backIcon from '../../../assets/images/back.svg';
-import checkIcon from '../../../assets/images/check.svg';
-import globeIcon from '../../../assets/images/globe.svg';
+// The corner and tick icons appear with the configuration reply: carried in the script, they need no
+// round trip of their own after it.
+import checkIcon from '../../../assets/images/check.svg?inline';
+import globeIcon from '../../../assets/images/globe.svg?inline';
 import homeArt from '../../../assets/images/home-clean.svg';
 import logo from '../../../assets/images/logo.svg';
 import personIcon from '../../../assets/images/person.svg';
-import phoneIcon from '../../../assets/images/phone.svg';
+import phoneIcon from '../../../assets/images/phone.svg?inline';
 import { bind, bindTwoWay, type Disposers, observe, published } from '../../../lib/kit';
 import '../../../lib/smooth-panels/source/SmoothPanels';
 import type { SmoothPanels } from '../../../lib/smooth-panels/source/SmoothPanels';
