@@ -46,6 +46,9 @@ interface Sample {
   longestTask: number;
   /** The encodings the sandbox answered the scripts with. */
   encodings: string[];
+  /** The start's configuration requests: how many were sent before the first of them had answered. */
+  configSentTogether: number;
+  configRequests: number;
 }
 
 async function phoneContext(browser: Browser): Promise<BrowserContext> {
@@ -160,16 +163,33 @@ async function measure(
     const firstScreen = await inTime(end(page), 'first screen');
     const openApp = app ? await inTime(openAppAt(page), '"openApp"') : undefined;
     const firstPaint = await inTime(firstPaintAt(page), 'first paint');
-    const { scripts, longestTask } = await page.evaluate((before) => {
+    const { scripts, longestTask, configSentTogether, configRequests } = await page.evaluate((before) => {
       const scripts = performance
         .getEntriesByType('resource')
         .filter((e) => e.name.endsWith('.js') && e.startTime < before)
         .map((e) => new URL(e.name).pathname);
       const tasks = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks;
       const longestTask = Math.max(0, ...tasks.filter((t) => t.start < before).map((t) => t.duration));
-      return { scripts, longestTask };
+      // Sent means handed to the network (requestStart), not merely asked for: a request the browser
+      // holds back behind another counts from when it really went.
+      const config = performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.endsWith('/configuration')) as PerformanceResourceTiming[];
+      const firstAnswer = Math.min(...config.map((e) => e.responseStart));
+      const configSentTogether = config.filter((e) => e.requestStart < firstAnswer).length;
+      return { scripts, longestTask, configSentTogether, configRequests: config.length };
     }, firstScreen);
-    return { firstScreen, firstPaint, openApp, requests, scripts, longestTask, encodings: [...encodings] };
+    return {
+      firstScreen,
+      firstPaint,
+      openApp,
+      requests,
+      scripts,
+      longestTask,
+      encodings: [...encodings],
+      configSentTogether,
+      configRequests,
+    };
   } finally {
     await close();
   }
@@ -416,6 +436,10 @@ try {
   console.log('(a longest task of 0 ms: no task reached 50 ms)');
   console.log(
     `requests per load: app ${median(app.map((s) => s.requests))}, floor ${median(floor.map((s) => s.requests))}`,
+  );
+  console.log(
+    `configuration requests by the first screen: ${median(app.map((s) => s.configRequests))}, ` +
+      `${median(app.map((s) => s.configSentTogether))} of them sent before the first answered`,
   );
   const scripts = [...new Set(app.flatMap((s) => s.scripts))].sort();
   const own = scripts.filter((path) => packedSize(sandbox.dist, path, 'gz') !== undefined);
