@@ -57,6 +57,10 @@ interface HarnessOptions {
   env?: string;
   /** Answers of the fake back end, by the path after the host (the configuration is answered empty). */
   replies?: Record<string, unknown>;
+  /** Whether the last run left a configuration (default: it did). */
+  configured?: boolean;
+  /** Holds each configuration answer until the promise settles. */
+  configurationGate?: Promise<void>;
 }
 
 function harness(options: HarnessOptions = {}) {
@@ -64,11 +68,17 @@ function harness(options: HarnessOptions = {}) {
   if (options.storedUser) storage.setItem('user', JSON.stringify(options.storedUser));
   // The start and information screens and the frequency step ask for the configuration once the app is ready.
   const replies: Record<string, unknown> = { configuration: {}, ...options.replies };
-  const http = new FakeHttp((request: HttpRequest) => {
+  const http = new FakeHttp(async (request: HttpRequest) => {
     const path = request.url.replace(/^https?:\/\/[^/]+\/v2\//, '');
+    if (path === 'configuration') await options.configurationGate;
     return path in replies ? FakeHttp.json(replies[path]) : { status: 404, body: '' };
   });
-  const api = createApi({ http, storage, applyConfiguration: () => {}, restoreConfiguration: () => {} });
+  const api = createApi({
+    http,
+    storage,
+    applyConfiguration: () => {},
+    restoreConfiguration: () => options.configured ?? true,
+  });
   const tagManager = new FakeTagManager();
   const gtm = createGtm({ storage, tagManager, now: () => 5000 });
   const bridge = options.bridge ?? new FakeBridge({ present: false });
@@ -335,6 +345,24 @@ describe('launch fragment', () => {
     expect(h.alertShown()).toBe(false);
     expect(warn).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["with the last run's configuration in force, at once", true, 'orderDetails'],
+    ['on a first start, only once the first configuration reply is in', false, 'start'],
+  ])('a deep link opens its screen %s', async (_name, configured, beforeReply) => {
+    let release = () => {};
+    const configurationGate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const h = harness({ fragment: '#it/dtv', configured, configurationGate });
+    const starting = h.app.start();
+    await h.app.view.drawn();
+    await settle();
+    expect(h.app.screenName).toBe(beforeReply);
+    release();
+    await starting;
+    expect(h.app.screenName).toBe('orderDetails');
   });
 
   it.each(['#xx', '#xx/dtv', '#xyz/l', '#xx/i'])(

@@ -201,10 +201,19 @@ export class App {
     this.api.handleErrors((reason) => this.handleError(String(reason)));
     // 8. the launch fragment
     const launch = parseLaunchFragment(this.window.getFragment());
+    let opening: Promise<void> | undefined;
     if (launch?.path) {
       // The deep link's screen is the first one shown: it must have drawn.
       await this.view.drawn();
-      this.openPath(launch.path);
+      const path = launch.path;
+      if (this.api.hasConfiguration()) this.openPath(path);
+      // A first start has no configuration yet, and what a path opens is built from it (the wizard's
+      // extras, the address fields): it opens once the first reply is in, or has failed.
+      else
+        opening = this.api.config().then(
+          () => this.openPath(path),
+          () => this.openPath(path),
+        );
     }
     // 9. analytics, once the start has finished
     const startAnalytics = () => this.gtm.init(environment.tagManager);
@@ -217,6 +226,7 @@ export class App {
     setCseKey(environment.cseKey);
     // The screens drawn after the broadcast receive it from the root view; the start ends with them.
     await this.view.drawn();
+    await opening;
     setTimeout(startAnalytics, 0);
   }
 

@@ -187,7 +187,7 @@ describe('applied to the full client', () => {
       http: new FakeHttp(),
       storage: new FakeStorage(),
       applyConfiguration: () => {},
-      restoreConfiguration: () => {},
+      restoreConfiguration: () => false,
     });
     const before = { ...client };
     applyStub(client);

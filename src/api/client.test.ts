@@ -111,7 +111,7 @@ describe('load', () => {
       http: fetchHttp(),
       storage,
       applyConfiguration: () => {},
-      restoreConfiguration: () => {},
+      restoreConfiguration: () => false,
       randomUuid: () => 'other-uuid',
     });
     again.setUrl(server.host);
@@ -229,7 +229,7 @@ describe('device identifier and clock at load', () => {
       http: fetchHttp(),
       storage,
       applyConfiguration: () => {},
-      restoreConfiguration: () => {},
+      restoreConfiguration: () => false,
     }),
     storage,
   });
@@ -393,6 +393,21 @@ describe('config', () => {
     answer({ configuration: { status: 502 } });
     await expect(api.config()).rejects.toBe('server_error');
     expect(Contact.fields).toBe(before);
+  });
+
+  it.each([
+    ['nothing stored, before any reply', {}, undefined, false],
+    ['nothing stored, after a failed reply', {}, { status: 502 }, false],
+    ['nothing stored, after a reply', {}, { json: documentWith([field('zip')]) }, true],
+    ['a stored copy', { config: JSON.stringify(documentWith([field('zip')])) }, undefined, true],
+    ['stored text that is not a document', { config: '{"checkout":' }, undefined, false],
+  ])('knows whether a configuration is in force with %s', async (_name, stored, reply, expected) => {
+    const client = makeApi(stored);
+    if (reply) {
+      answer({ configuration: reply });
+      await client.config().catch(() => undefined);
+    }
+    expect(client.hasConfiguration()).toBe(expected);
   });
 });
 

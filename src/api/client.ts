@@ -54,6 +54,8 @@ export interface Api {
   currentServerTime(): Date;
 
   config(): Promise<ConfigurationDocument>;
+  /** Whether a configuration is in force: the copy stored by the last run, or a reply of this one. */
+  hasConfiguration(): boolean;
   available(zip: string): Promise<boolean>;
   availabilities(address: Contact, duration: number, frequency: string): Promise<AvailabilityAnswer>;
   login(email: string, password: string): Promise<User>;
@@ -73,8 +75,11 @@ export interface ApiDeps {
   storage: KeyValueStorage;
   /** Stores a configuration reply (its text as it arrived) and applies the document. */
   applyConfiguration: (document: ConfigurationDocument, text: string) => void;
-  /** Applies the copy stored by the previous run; removes stored text that is not a document. */
-  restoreConfiguration: () => void;
+  /**
+   * Applies the copy stored by the previous run; removes stored text that is not a document. Answers
+   * whether a copy was applied.
+   */
+  restoreConfiguration: () => boolean;
   /** A new random UUID text; the platform's generator by default. */
   randomUuid?: () => string;
   /** The clock at load: the server time until a reply says otherwise. */
@@ -126,8 +131,11 @@ export function createApi(deps: ApiDeps): Api {
     userHook?.(currentUser);
   }
 
+  let configured = false;
+
   function applyDocument(reply: Reply, text: string): ConfigurationDocument {
     deps.applyConfiguration(reply, text);
+    configured = true;
     return reply;
   }
 
@@ -153,7 +161,7 @@ export function createApi(deps: ApiDeps): Api {
   }
 
   try {
-    deps.restoreConfiguration();
+    configured = deps.restoreConfiguration() === true;
   } catch {
     // A stored copy that cannot be applied counts as none; the next fetch brings a fresh one.
     storage.removeItem(CONFIG_KEY);
@@ -187,6 +195,7 @@ export function createApi(deps: ApiDeps): Api {
     currentServerTime: () => transport.currentServerTime(),
 
     config: () => attempt(fetchConfig),
+    hasConfiguration: () => configured,
 
     available: (zip) => attempt(() => paired('start', 'POST', { zip }, readAvailable)),
 

@@ -32,6 +32,7 @@ export function fakeApi(script: Partial<Api> = {}): Api {
     handleErrors() {},
     currentServerTime: () => new Date(),
     config: unscripted('config'),
+    hasConfiguration: () => true,
     available: unscripted('available'),
     availabilities: unscripted('availabilities'),
     login: unscripted('login'),
