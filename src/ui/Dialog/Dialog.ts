@@ -21,6 +21,9 @@ export const HIDE_DELAY = 500;
 /** The open dialogs, the topmost last: only that one holds the keyboard. */
 const openDialogs: Dialog[] = [];
 
+/** The open dialog on top, if any. */
+export const topmostDialog = (): Dialog | undefined => openDialogs[openDialogs.length - 1];
+
 /** What names a sheet: its heading (a header control's title, or a title element), else its message. */
 const HEADING = 'tidora-header, .dialog-title, h1, h2, h3';
 const MESSAGE = '.dialog-message';
@@ -306,6 +309,14 @@ export class Dialog extends Control {
     event.preventDefault();
     event.stopPropagation();
     this.hide();
+  }
+
+  /**
+   * The phone's back button while this sheet is on top: it closes as a tap beside it would; a sheet
+   * that may not be dismissed keeps it. Either way the button is spent here.
+   */
+  backPressed(): void {
+    if (this.autoDismiss) this.hide();
   }
 
   private scrimTapped(event: Event): void {

@@ -1,8 +1,9 @@
 import '../../theme.css';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { broadcast, isFloating } from '../../../lib/kit';
 import type { SmoothPanels } from '../../../lib/smooth-panels/source/SmoothPanels';
+import { setCountry } from '../../locale';
 import { Contact } from '../../model/Contact';
 import { Order } from '../../model/Order';
 import type { User } from '../../model/User';
@@ -350,6 +351,10 @@ describe('update dialog', () => {
 });
 
 describe('back button', () => {
+  // With a country chosen the start screen does not open its country sheet, which would take the button.
+  beforeEach(() => setCountry('it'));
+  afterEach(() => setCountry(undefined));
+
   it('on the start screen’s zip-code panel keeps the start screen and that panel', async () => {
     const { view, panels, select } = await mount();
     view.back();
@@ -377,6 +382,26 @@ describe('back button', () => {
     bridge.emit('backbutton');
     expect(panels.selected?.tagName.toLowerCase()).toBe(tag);
     expect(view.screenName).toBe(screenName);
+  });
+
+  it.each([
+    ['the alert, which closes', 'alert', false],
+    ['the update sheet, which may not be dismissed and stays', 'update', true],
+  ] as const)('with a sheet open goes to %s; the screen below stays', async (_label, id, stays) => {
+    const bridge = new FakeBridge();
+    const { view, panels } = await mount({ bridge });
+    view.openLoginView();
+    if (id === 'alert') view.alert('Offline', 'REQUEST FAILED');
+    else view.showUpdateDialog();
+    bridge.emit('backbutton');
+    expect(view.child<Dialog>(id).showing).toBe(stays);
+    // Still on the login panel: the button went to the sheet alone.
+    expect(panels.selected).toBe(view.screens.start);
+    expect(view.screenName).toBe('login');
+    if (!stays) {
+      bridge.emit('backbutton');
+      expect(view.screenName).toBe('start');
+    }
   });
 
   it('stops listening to the phone once the view leaves the page', async () => {

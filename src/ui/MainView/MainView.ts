@@ -13,7 +13,7 @@ import { storePageOf } from '../../platform/bridge';
 import type { AccountView } from '../AccountView/AccountView';
 import type { ConfirmationView } from '../ConfirmationView/ConfirmationView';
 import '../Dialog/Dialog';
-import type { Dialog } from '../Dialog/Dialog';
+import { type Dialog, topmostDialog } from '../Dialog/Dialog';
 import type { InfoView } from '../InfoView/InfoView';
 import type { OrderView } from '../OrderView/OrderView';
 import { isScreen, type Screen } from '../Screen/Screen';
@@ -398,9 +398,14 @@ export class MainView extends Control {
     services.bridge.openExternal(storePageOf(services.bridge.device, services.settings.storePages));
   }
 
-  /** The phone's back button: the selected screen's own `back`. */
+  /**
+   * The phone's back button: an open sheet takes it (moving the screen below would leave the sheet over
+   * a screen it does not belong to); otherwise the selected screen's own `back`.
+   */
   back(): void {
-    this.selected?.back();
+    const sheet = topmostDialog();
+    if (sheet) sheet.backPressed();
+    else this.selected?.back();
   }
 }
 
