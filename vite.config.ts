@@ -132,7 +132,8 @@ function offlineShell(): Plugin[] {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{html,js,css,json,svg,png,webmanifest}'],
+      // The manifest is listed by the plugin itself; globbing it too would list it twice.
+      globPatterns: ['**/*.{html,js,css,json,svg,png}'],
       // The compressed twins are the server's business; a measuring page the bench may add is not the app.
       globIgnores: ['**/*.gz', '**/*.br', 'floor.html'],
       // Hashed names change with their content; no cache-busting query needed.
