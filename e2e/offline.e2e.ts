@@ -95,6 +95,10 @@ it('after one start online, starts without network to the start screen; "GET STA
   await expect
     .poll(() => page.locator(`${ALERT} .dialog-message`).textContent())
     .toBe(italian['Please check you internet connection and try again!']);
+  // The picture once the sheet has slid in.
+  await expect
+    .poll(() => page.locator(`${ALERT} .dialog-inner`).evaluate((el) => el.getAnimations().length))
+    .toBe(0);
   await page.screenshot({ path: join(SHOTS, 'offline-start-it.png') });
   await dismissAlert(page);
 
