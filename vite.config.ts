@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { preloadScript } from './src/locale/preload';
+import { deepLinkPreload, preloadScript } from './src/locale/preload';
 
 // Settings are chosen at build time; every consumer imports '@settings'.
 export const settingsName = process.env.TIDORA_SETTINGS ?? 'sandbox';
@@ -60,7 +60,6 @@ function preloadAppChunk(): Plugin {
         );
         const marker = '<!-- tidora:translation-preload -->';
         if (!html.includes(marker)) throw new Error(`index.html lacks ${marker}`);
-        const page = html.replace(marker, () => `<script>${preloadScript(index)}</script>`);
         const links: HtmlTagDescriptor[] = [];
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
         const app = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/modules.ts'));
@@ -75,23 +74,20 @@ function preloadAppChunk(): Plugin {
             });
           }
         }
-        // The later screens (a chunk the root view imports once the start screen is drawn) come after
-        // what the first screen needs: fetched at once, at a low priority, and run only when imported.
+        // The later screens (a chunk the root view imports once the start screen is drawn) are not
+        // fetched beside the first screen's script, which then has the network to itself; only a deep
+        // link, whose first screen is one of them, has the page fetch them at once.
+        let scripts = `<script>${preloadScript(index)}</script>`;
         const later = chunks.find(
           (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/ui/MainView/laterScreens.ts'),
         );
         if (later && later.type === 'chunk') {
           const listed = new Set(links.map((l) => String(l.attrs?.href)));
           for (const c of chunks) if (c.type === 'chunk' && c.isEntry) listed.add(`./${c.fileName}`);
-          for (const file of [later.fileName, ...later.imports].filter((f) => !listed.has(`./${f}`))) {
-            links.push({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', href: `./${file}`, fetchpriority: 'low' },
-              injectTo: 'head',
-            });
-          }
+          const files = [later.fileName, ...later.imports].filter((f) => !listed.has(`./${f}`));
+          scripts += `\n    <script>${deepLinkPreload(files)}</script>`;
         }
-        return { html: page, tags: links };
+        return { html: html.replace(marker, () => scripts), tags: links };
       },
     },
   };

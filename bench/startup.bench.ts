@@ -7,7 +7,7 @@
 // deep link; the long tasks of one wizard transition ("CONTINUE" from the details to the frequency);
 // and a second, warm start served by the app's service worker. Builds the app, serves it from a
 // throwaway sandbox, measures RUNS cold loads of each, alternating.
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright';
@@ -401,6 +401,11 @@ try {
     'app: longest task before content',
     app.map((s) => s.longestTask),
   );
+  // Pushed once the wizard the link opens is drawn and selected.
+  row(
+    'deep link #it/dtv: "openApp"',
+    deepLink.map((s) => s.firstScreen),
+  );
   row(
     'deep link #it/dtv: longest task',
     deepLink.map((s) => s.longestTask),
@@ -444,25 +449,21 @@ try {
   const scripts = [...new Set(app.flatMap((s) => s.scripts))].sort();
   const own = scripts.filter((path) => packedSize(sandbox.dist, path, 'gz') !== undefined);
   const outside = scripts.filter((path) => !own.includes(path));
-  // What the first screen runs: the page's script and the chunks it preloads at normal priority; the
-  // later screens' chunk (preloaded at low priority, run once the start screen is drawn) apart.
-  const page = readFileSync(join(sandbox.dist, 'index.html'), 'utf8');
-  const later = new Set(
-    Array.from(
-      page.matchAll(/<link rel="modulepreload" href="\.(\/[^"]+)" fetchpriority="low">/g),
-      (m) => m[1],
-    ),
-  );
-  const first = own.filter((path) => !later.has(path));
+  // What the first screen runs: the scripts fetched before its content mark. The later screens' chunk
+  // (fetched once the start screen is drawn, or at once for a deep link) apart.
   const size = (paths: string[], twin: 'gz' | 'br') =>
     paths.reduce((sum, path) => sum + (packedSize(sandbox.dist, path, twin) ?? 0), 0);
   const names = (paths: string[]) => paths.map((p) => p.split('/').pop()).join(', ');
   console.log(
-    `initial JS gzipped: ${kb(size(first, 'gz'))}, as served (brotli) ${kb(size(first, 'br'))} (${names(first)})`,
+    `initial JS gzipped: ${kb(size(own, 'gz'))}, as served (brotli) ${kb(size(own, 'br'))} (${names(own)})`,
   );
-  const fetched = own.filter((path) => later.has(path));
+  const later = readdirSync(join(sandbox.dist, 'assets'))
+    .filter((file) => /^laterScreens-[\w-]+\.js$/.test(file))
+    .map((file) => `/assets/${file}`);
+  const early = later.filter((path) => own.includes(path));
   console.log(
-    `later screens, fetched at low priority meanwhile: ${kb(size(fetched, 'gz'))} gzipped (${names(fetched)})` +
+    `later screens: ${kb(size(later, 'gz'))} gzipped (${names(later)}), ` +
+      `${early.length ? 'fetched before' : 'fetched after'} the first screen` +
       (outside.length ? `; from outside the app: ${outside.join(', ')}` : ''),
   );
   const floorMedian = median(floorFirst);

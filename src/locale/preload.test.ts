@@ -2,9 +2,16 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { chooseCountry, getCountryInfo, INDEX_PATH, type LaunchEnvironment, languageOf } from '.';
+import {
+  chooseCountry,
+  getCountryInfo,
+  INDEX_PATH,
+  type LaunchEnvironment,
+  languageOf,
+  parseLaunchFragment,
+} from '.';
 import { mapPathFor } from './maps';
-import { preloadScript } from './preload';
+import { deepLinkPreload, preloadScript } from './preload';
 
 const index = JSON.parse(
   readFileSync(resolve(import.meta.dirname, '../../assets/locale/locales.json'), 'utf8'),
@@ -60,4 +67,31 @@ describe('the boot page preloads the map the locale module reads', () => {
     const launch = { fragment: '', stored: 'it', deviceLanguage: 'en-AE' };
     expect(preloaded(launch, true)).toEqual(expected({ ...launch, stored: null }));
   });
+});
+
+describe('the boot page fetches the later screens at once for a deep link', () => {
+  /** Runs the inline script for a fragment and gives the module files it preloaded. */
+  function preloadedModules(fragment: string): string[] {
+    const links: { rel?: string; href?: string }[] = [];
+    const document = {
+      createElement: () => ({}),
+      head: { appendChild: (link: (typeof links)[number]) => links.push(link) },
+    };
+    new Function('location', 'document', deepLinkPreload(['assets/later-1.js', 'assets/shared-2.js']))(
+      { hash: fragment },
+      document,
+    );
+    for (const link of links) expect(link.rel).toBe('modulepreload');
+    return links.map((link) => link.href ?? '');
+  }
+
+  it.each(['#it/dtv', '#it/l', '#ae/i', '#it/dtv/extra', '#it/x', '#it', '#it/', '', '#', '#toolong/dtv'])(
+    'for %j exactly when the start opens a path',
+    (fragment) => {
+      const opensPath = Boolean(parseLaunchFragment(fragment)?.path);
+      expect(preloadedModules(fragment)).toEqual(
+        opensPath ? ['./assets/later-1.js', './assets/shared-2.js'] : [],
+      );
+    },
+  );
 });

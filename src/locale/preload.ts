@@ -44,3 +44,21 @@ export function preloadScript(index: MapIndex, languages = COUNTRY_LANGUAGES): s
   } catch (e) {}
 })(${JSON.stringify(table)}, ${JSON.stringify(index)}, ${JSON.stringify(INDEX_PATH)});`;
 }
+
+/**
+ * An inline script that preloads the module files `files` when the launch fragment names a path
+ * ("#it/dtv"): the first screen is then a later one, whose code is otherwise fetched only once the start
+ * screen is drawn. The same pattern as the locale module's launch fragment.
+ */
+export function deepLinkPreload(files: readonly string[]): string {
+  return `(function (files) {
+  var match = /^#(\\w{2,3})(?:\\/(.*))?\\/?$/.exec(location.hash || '');
+  if (!match || !match[2]) return;
+  files.forEach(function (file) {
+    var link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = './' + file;
+    document.head.appendChild(link);
+  });
+})(${JSON.stringify(files)});`;
+}

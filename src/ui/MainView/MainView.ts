@@ -162,8 +162,8 @@ export class MainView extends Control {
   /** Starts the drawing once; both stages' promises. */
   private draw(): { first: Promise<void>; all: Promise<void> } {
     if (this.drawing) return this.drawing;
-    // The later screens' chunk is on its way (the page preloads it) while the start screen draws.
-    const later = import('./laterScreens');
+    // The later screens' chunk is fetched once the start screen is drawn (at once for a deep link, whose
+    // boot page preloads it), so the first screen's script has the network to itself.
     const first = (async () => {
       await this.updateComplete;
       await nextTask();
@@ -171,6 +171,7 @@ export class MainView extends Control {
       await this.updateComplete;
       await this.child<Control>('start').updateComplete;
     })();
+    const later = first.then(() => import('./laterScreens'));
     const all = (async () => {
       await first;
       await later;
