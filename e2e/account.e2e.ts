@@ -151,7 +151,7 @@ describe('the account screen', () => {
     await input.press('Enter');
     await expect
       .poll(() => page.locator(`${dialog} .error`).textContent())
-      .toBe('This voucher code is not valid.');
+      .toBe('Questo codice sconto non è valido.');
     expect(await page.locator(`${summary} #voucher`).count()).toBe(0);
     await shot(page, 'summary-voucher-dialog-it');
 

@@ -171,7 +171,7 @@ describe('Italy', () => {
     await action(page);
     await expect
       .poll(() => messageOf(page, CONTACT, 'zip').textContent())
-      .toContain('We do not offer our service');
+      .toContain('Non offriamo ancora il nostro servizio');
     expect(await messageOf(page, CONTACT, 'street').textContent()).not.toBe('');
     await expect
       .poll(() => page.locator(`${WIZARD} ${CONTACT} #zip input`).getAttribute('aria-invalid'))

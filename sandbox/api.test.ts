@@ -312,7 +312,7 @@ describe('voucher/add', () => {
     expect((await add('pulito5')).json.result).toBe('ok');
     expect((await add('BENVENUTO10')).json).toMatchObject({
       result: 'error',
-      messages: [{ job: 'This job already has a voucher.' }],
+      messages: [{ job: 'A questo intervento è già stato applicato un codice sconto.' }],
     });
   });
 
@@ -355,7 +355,10 @@ describe('voucher/add', () => {
         'user-token': paolo,
       },
     );
-    expect(reply.json).toMatchObject({ result: 'error', messages: [{ job: 'This job was not found.' }] });
+    expect(reply.json).toMatchObject({
+      result: 'error',
+      messages: [{ job: 'Non abbiamo trovato questo intervento.' }],
+    });
   });
 });
 

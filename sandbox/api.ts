@@ -18,6 +18,7 @@ import {
   type VoucherRow,
   writeOrder,
 } from './market';
+import { type Message, say } from './messages';
 import {
   checkPayment,
   EMAIL,
@@ -354,7 +355,7 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
         const customer = requireCustomer(request, reply);
         if (!customer) return reply;
         const code = country(request);
-        const refuse = (job: string) => stamp({ result: 'error', messages: [{ job }] });
+        const refuse = (job: Message) => stamp({ result: 'error', messages: [{ job: say(code, job) }] });
         const job = state.db
           .prepare(
             `SELECT jobs.id, jobs.start_ms, jobs.state, jobs.voucher_code, orders.frequency FROM jobs
@@ -404,6 +405,7 @@ export function apiRoutes(state: SandboxState, fixedCountry?: CountryCode) {
     const paymentContext = (request: FastifyRequest, customer: CustomerRow | undefined) => {
       const document = documentOf(state, country(request));
       return {
+        country: country(request),
         db: state.db,
         keys: state.keys,
         now: state.now(),

@@ -28,7 +28,6 @@ export const BRAND_LABELS: Record<string, string> = {
   visa: 'Visa',
   mastercard: 'Mastercard',
   amex: 'American Express',
-  card: 'Card',
 };
 
 export interface CardData {

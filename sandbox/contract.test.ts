@@ -124,7 +124,7 @@ describe('Italy', () => {
     )!;
     expect(await api.updateVoucher(future.jobId!, 'PULITO5')).toBe(true);
     await expect(api.updateVoucher(future.jobId!, 'PULITO5')).rejects.toEqual({
-      job: 'This job already has a voucher.',
+      job: 'A questo intervento è già stato applicato un codice sconto.',
     });
   });
 
@@ -133,7 +133,7 @@ describe('Italy', () => {
     await api.config();
     const order = await newOrder(api, { ...MILAN_ADDRESS, email: 'broken@' }, MILAN_ADDITION);
     await expect(api.validateOrder(order, 'address')).rejects.toEqual({
-      validationErrors: { email: 'Please enter a valid email' },
+      validationErrors: { email: 'Inserisci un indirizzo email valido' },
     });
     // A failing address does not stop the questions step, whose own fields are valid.
     expect(await api.validateOrder(order, 'addition')).toBe(true);
@@ -144,7 +144,7 @@ describe('Italy', () => {
       bic: 'BPMOIT2',
     });
     await expect(api.validateOrder(order, 'payment')).rejects.toEqual({
-      validationErrors: { 'payment.apiRequestData.bic': 'Please enter a valid bank code.' },
+      validationErrors: { 'payment.apiRequestData.bic': 'Inserisci un codice banca valido.' },
     });
     order.voucher = new Voucher({ code: 'BENVENUTO10' });
     expect(await api.validateOrder(order, 'voucher')).toBe(true);
@@ -155,7 +155,7 @@ describe('Italy', () => {
     });
     order.voucher = new Voucher({ code: 'NOPE' });
     await expect(api.validateOrder(order, 'voucher')).rejects.toEqual({
-      validationErrors: { code: 'This voucher code is not valid.' },
+      validationErrors: { code: 'Questo codice sconto non è valido.' },
     });
   });
 

@@ -59,26 +59,26 @@ describe('order/validate', () => {
       'address',
       { address: { ...MILAN_ADDRESS, email: 'luisa@', zip: '10121', privacy: false } },
       {
-        email: 'Please enter a valid email',
-        zip: 'We do not offer our service in this area yet.',
-        privacy: 'This field is required.',
+        email: 'Inserisci un indirizzo email valido',
+        zip: 'Non offriamo ancora il nostro servizio in questa zona.',
+        privacy: 'Questo campo è obbligatorio.',
       },
     ],
     [
       'address',
       { address: { ...MILAN_ADDRESS, firstName: '', phone: 'call me' } },
       {
-        firstName: 'This field is required.',
-        phone: 'Please enter a valid phone number.',
+        firstName: 'Questo campo è obbligatorio.',
+        phone: 'Inserisci un numero di telefono valido.',
       },
     ],
     [
       'addition',
       { addition: { parkinglot: 'maybe', animals: ['cat', 'horse'], trash: '', priorities: '' } },
       {
-        parkinglot: 'Please choose from the options.',
-        animals: 'Please choose from the options.',
-        trash: 'This field is required.',
+        parkinglot: 'Scegli una delle opzioni proposte.',
+        animals: 'Scegli una delle opzioni proposte.',
+        trash: 'Questo campo è obbligatorio.',
       },
     ],
     [
@@ -95,20 +95,20 @@ describe('order/validate', () => {
         },
       },
       {
-        'payment.apiRequestData.ownerName': 'Please enter an account owner.',
-        'payment.apiRequestData.iban': 'Please enter a valid account number.',
-        'payment.apiRequestData.bic': 'Please enter a valid bank code.',
+        'payment.apiRequestData.ownerName': "Inserisci l'intestatario del conto.",
+        'payment.apiRequestData.iban': 'Inserisci un numero di conto valido.',
+        'payment.apiRequestData.bic': 'Inserisci un codice banca valido.',
       },
     ],
     [
       'payment',
       { payment: { method: 'directDebitElv', apiRequestData: {} } },
       {
-        'payment.method': 'This payment method is not offered here.',
+        'payment.method': 'Questo metodo di pagamento non è disponibile qui.',
       },
     ],
-    ['voucher', { voucher: { code: 'NOPE' } }, { code: 'This voucher code is not valid.' }],
-    ['voucher', { voucher: { code: 'SCADUTO' } }, { code: 'This voucher code is not valid.' }],
+    ['voucher', { voucher: { code: 'NOPE' } }, { code: 'Questo codice sconto non è valido.' }],
+    ['voucher', { voucher: { code: 'SCADUTO' } }, { code: 'Questo codice sconto non è valido.' }],
   ])('answers the %s step its messages', async (step, overrides, expected) => {
     const reply = await sandbox.call('it', 'order/validate', orderBody(overrides));
     expect(reply.json.result).toBe('error');
@@ -130,9 +130,9 @@ describe('order/validate', () => {
       orderBody({ payment: cardPayment({ number: '4111111111111112', cvc: '12', expiryYear: '2025' }) }),
     );
     expect((reply.json.messages as Record<string, unknown>).payment).toEqual({
-      'payment.apiRequestData.number': 'Please enter a valid card number',
-      'payment.apiRequestData.cvc': 'Please enter a valid CVC',
-      'payment.apiRequestData.expirationDate': 'Please enter a valid expiration date',
+      'payment.apiRequestData.number': 'Inserisci un numero di carta valido',
+      'payment.apiRequestData.cvc': 'Inserisci un CVC valido',
+      'payment.apiRequestData.expirationDate': 'Inserisci una data di scadenza valida',
     });
   });
 });

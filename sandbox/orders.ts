@@ -5,6 +5,7 @@ import { BRAND_LABELS, bicValid, cardBrand, cardProblems, ibanValid } from './ca
 import {
   type ConfigurationDocument,
   type Country,
+  type CountryCode,
   checksZip,
   type FieldDescriptor,
   regionOfZip,
@@ -13,6 +14,7 @@ import { type CseKeys, decryptCardBlob } from './cse';
 import type { Db } from './db';
 import type { Json } from './json';
 import { type CustomerRow, reductionOf, usableVoucher, type VoucherRow } from './market';
+import { type Message, say } from './messages';
 import { parseIsoInstant } from './text';
 import { instantToWall, wallToInstant } from './time';
 
@@ -95,8 +97,6 @@ export const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,6}$/;
 const PHONE = /^\+?[0-9][0-9 ()/.-]{4,24}$/;
 const MAX_TEXT = 1000;
 
-const REQUIRED = 'This field is required.';
-
 function optionNames(descriptor: FieldDescriptor): string[] {
   const options = descriptor.options;
   if (Array.isArray(options)) {
@@ -110,11 +110,13 @@ function optionNames(descriptor: FieldDescriptor): string[] {
 
 /** Messages for values against their descriptors; fields the list doesn't describe are faults. */
 export function checkFields(
+  country: CountryCode,
   descriptors: FieldDescriptor[],
   values: Json,
-  extra: (descriptor: FieldDescriptor, value: string) => string | undefined = () => undefined,
+  extra: (descriptor: FieldDescriptor, value: string) => Message | undefined = () => undefined,
 ): { messages: Record<string, string>; unknown: string[] } {
   const messages: Record<string, string> = {};
+  const REQUIRED = say(country, 'This field is required.');
   const known = new Set(descriptors.map((descriptor) => descriptor.fieldName));
   const unknown = Object.keys(values).filter((key) => !known.has(key));
   for (const descriptor of descriptors) {
@@ -124,28 +126,33 @@ export function checkFields(
         case 'multipick': {
           if (value === undefined || value === null) return descriptor.required ? REQUIRED : undefined;
           if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
-            return 'Please choose from the options.';
+            return say(country, 'Please choose from the options.');
           }
           if (descriptor.required && value.length === 0) return REQUIRED;
           const names = optionNames(descriptor);
-          return value.every((item) => names.includes(item)) ? undefined : 'Please choose from the options.';
+          return value.every((item) => names.includes(item))
+            ? undefined
+            : say(country, 'Please choose from the options.');
         }
         case 'checkbox':
           if (value !== undefined && value !== null && typeof value !== 'boolean')
-            return 'Please tick or untick.';
+            return say(country, 'Please tick or untick.');
           return descriptor.required && value !== true ? REQUIRED : undefined;
         default: {
           if (value !== undefined && value !== null && typeof value !== 'string') {
-            return `Please enter a valid ${descriptor.type}`;
+            return say(country, 'Please enter a valid {type}', { type: descriptor.type });
           }
           const text = (value ?? '') as string;
           if (descriptor.required && text.trim() === '') return REQUIRED;
-          if (text.length > MAX_TEXT) return 'This text is too long.';
-          if (descriptor.type === 'email' && !EMAIL.test(text)) return 'Please enter a valid email';
+          if (text.length > MAX_TEXT) return say(country, 'This text is too long.');
+          if (descriptor.type === 'email' && !EMAIL.test(text))
+            return say(country, 'Please enter a valid email');
           if (descriptor.type === 'picklist' && text !== '' && !optionNames(descriptor).includes(text)) {
-            return 'Please choose from the options.';
+            return say(country, 'Please choose from the options.');
           }
-          return text === '' ? undefined : extra(descriptor, text);
+          if (text === '') return undefined;
+          const refusal = extra(descriptor, text);
+          return refusal && say(country, refusal);
         }
       }
     })();
@@ -171,11 +178,13 @@ const CARD_MESSAGES = {
   expiration: ['expirationDate', 'Please enter a valid expiration date'],
   holder: ['holder', 'Please enter a card holder including first and last name'],
   declined: ['number', 'This card was declined. Please use another card.'],
-} as const;
+} as const satisfies Record<string, readonly [string, Message]>;
 
 const text = (data: Json, key: string) => (typeof data[key] === 'string' ? (data[key] as string) : undefined);
 
 export interface PaymentContext {
+  /** The market whose language the messages speak. */
+  country: CountryCode;
   db: Db;
   keys: CseKeys;
   now: number;
@@ -190,8 +199,9 @@ export function checkPayment(
   context: PaymentContext,
 ): PaymentOutcome {
   const data = payment.apiRequestData;
-  const refuse = (field: string, message: string): PaymentOutcome => ({
-    messages: { [dotted(field)]: message },
+  const word = (message: Message) => say(context.country, message);
+  const refuse = (field: string, message: Message): PaymentOutcome => ({
+    messages: { [dotted(field)]: word(message) },
   });
   if (payment.isReused) {
     const id = text(data, 'paymentContractId');
@@ -205,7 +215,7 @@ export function checkPayment(
       : refuse('paymentContractId', 'Please choose another payment.');
   }
   if (!context.offered.includes(payment.method)) {
-    return { messages: { 'payment.method': 'This payment method is not offered here.' } };
+    return { messages: { 'payment.method': word('This payment method is not offered here.') } };
   }
   const truncated = text(data, 'truncatedAccountNumber') ?? '';
   switch (payment.method) {
@@ -233,11 +243,12 @@ export function checkPayment(
         return refuse('truncatedAccountNumber', 'Your card data could not be read. Please enter them again.');
       }
       const messages: Record<string, string> = {};
-      for (const problem of problems) messages[dotted(CARD_MESSAGES[problem][0])] = CARD_MESSAGES[problem][1];
+      for (const problem of problems)
+        messages[dotted(CARD_MESSAGES[problem][0])] = word(CARD_MESSAGES[problem][1]);
       const brand = cardBrand(number);
       return {
         messages,
-        contract: { method: payment.method, label: BRAND_LABELS[brand] ?? 'Card', account: number },
+        contract: { method: payment.method, label: BRAND_LABELS[brand] ?? word('Card'), account: number },
       };
     }
     case 'iuguCreditCard': {
@@ -266,7 +277,7 @@ export function checkPayment(
         gatewayToken: row.id,
         contract: {
           method: payment.method,
-          label: BRAND_LABELS[row.brand] ?? 'Card',
+          label: BRAND_LABELS[row.brand] ?? word('Card'),
           account: `************${row.last4}`,
         },
       };
@@ -275,28 +286,29 @@ export function checkPayment(
       const messages: Record<string, string> = {};
       const iban = (text(data, 'iban') ?? '').replace(/\s/g, '');
       if ((text(data, 'ownerName') ?? '').trim() === '')
-        messages[dotted('ownerName')] = 'Please enter an account owner.';
-      if (!ibanValid(iban)) messages[dotted('iban')] = 'Please enter a valid account number.';
-      if (!bicValid(text(data, 'bic') ?? '')) messages[dotted('bic')] = 'Please enter a valid bank code.';
+        messages[dotted('ownerName')] = word('Please enter an account owner.');
+      if (!ibanValid(iban)) messages[dotted('iban')] = word('Please enter a valid account number.');
+      if (!bicValid(text(data, 'bic') ?? ''))
+        messages[dotted('bic')] = word('Please enter a valid bank code.');
       return { messages, contract: { method: payment.method, label: 'SEPA', account: iban } };
     }
     case 'directDebitElv': {
       const messages: Record<string, string> = {};
       const account = text(data, 'bankAccountNumber') ?? '';
       if ((text(data, 'accountHolderName') ?? '').trim() === '') {
-        messages[dotted('accountHolderName')] = 'Please enter an account owner.';
+        messages[dotted('accountHolderName')] = word('Please enter an account owner.');
       }
       if (!/^[0-9]{1,10}$/.test(account))
-        messages[dotted('bankAccountNumber')] = 'Please enter a valid account number.';
+        messages[dotted('bankAccountNumber')] = word('Please enter a valid account number.');
       if (!/^[0-9]{8}$/.test(text(data, 'bankLocationId') ?? '')) {
-        messages[dotted('bankLocationId')] = 'Please enter a valid bank code.';
+        messages[dotted('bankLocationId')] = word('Please enter a valid bank code.');
       }
       if ((text(data, 'bankName') ?? '').trim() === '')
-        messages[dotted('bankName')] = 'Please enter a bank name.';
-      return { messages, contract: { method: payment.method, label: 'Direct Debit', account } };
+        messages[dotted('bankName')] = word('Please enter a bank name.');
+      return { messages, contract: { method: payment.method, label: word('Direct Debit'), account } };
     }
     default:
-      return { messages: { 'payment.method': 'This payment method is not offered here.' } };
+      return { messages: { 'payment.method': word('This payment method is not offered here.') } };
   }
 }
 
@@ -345,7 +357,7 @@ export function examineOrder(
   const messages: Record<string, Record<string, string>> = {};
   const checkout = document.checkout;
 
-  const address = checkFields(checkout.address ?? [], body.address, (descriptor, value) => {
+  const address = checkFields(country.code, checkout.address ?? [], body.address, (descriptor, value) => {
     if (descriptor.fieldName === 'zip' && checksZip(country)) {
       if (!/^[0-9]{5}$/.test(value)) return 'Please enter a valid zip code.';
       if (!regionOfZip(country, value)) return 'We do not offer our service in this area yet.';
@@ -355,7 +367,7 @@ export function examineOrder(
   });
   if (Object.keys(address.messages).length) messages.address = address.messages;
   faults.push(...address.unknown.map((key) => `unknown address field ${key}`));
-  const addition = checkFields(checkout.addition ?? [], body.addition);
+  const addition = checkFields(country.code, checkout.addition ?? [], body.addition);
   if (Object.keys(addition.messages).length) messages.addition = addition.messages;
   faults.push(...addition.unknown.map((key) => `unknown addition field ${key}`));
   const region = regionOfZip(country, body.address.zip);
@@ -396,7 +408,7 @@ export function examineOrder(
   let voucher: VoucherRow | undefined;
   if (body.voucher && body.voucher.code.trim() !== '') {
     voucher = usableVoucher(db, country.code, body.voucher.code, now);
-    if (!voucher) messages.voucher = { code: 'This voucher code is not valid.' };
+    if (!voucher) messages.voucher = { code: say(country.code, 'This voucher code is not valid.') };
   }
   return {
     faults,
