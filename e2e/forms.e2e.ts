@@ -134,8 +134,10 @@ function expectNeverInClear(run: { sent: Sent[] }, stored: string, secrets: stri
   const toBackEnd = run.sent.filter((s) => !new URL(s.url).pathname.startsWith('/gateway/'));
   expect(toBackEnd.length).toBeGreaterThan(0);
   for (const secret of secrets) {
-    expect(toBackEnd.filter((s) => s.body.includes(secret)).map((s) => s.url)).toEqual([]);
-    expect(stored.includes(secret)).toBe(false);
+    // Digits count as the secret only on their own: a CVC "4827" inside a timestamp is not a leak.
+    const found = new RegExp(`(^|\\D)${secret}(\\D|$)`);
+    expect(toBackEnd.filter((s) => found.test(s.body)).map((s) => s.url)).toEqual([]);
+    expect(found.test(stored)).toBe(false);
   }
 }
 
