@@ -257,6 +257,7 @@ export class MainView extends Control {
     return html`
       ${staging ? html`<div class="watermark" style=${`--watermark-tile: url("${watermarkTile}")`}>${STAGING}</div>` : nothing}
       <smooth-panels
+        role="main"
         id="panels"
         .async=${true}
         @onNewOrder=${this.stop(() => this.newOrder())}
