@@ -6,6 +6,9 @@
 import { COUNTRY_LANGUAGES } from './languages';
 import { INDEX_PATH } from './maps';
 
+/** The launch fragment matched in the inline scripts: the locale module's pattern, as script text. */
+const FRAGMENT_MATCH = "/^#(\\w{2,3})(?:\\/(.*))?\\/?$/.exec(location.hash || '')";
+
 /** Language tag to map path, as in the index file. */
 export type MapIndex = Readonly<Record<string, string>>;
 
@@ -20,7 +23,7 @@ export function preloadScript(index: MapIndex, languages = COUNTRY_LANGUAGES): s
   }
   return `(function (languages, index, indexPath) {
   try {
-    var match = /^#(\\w{2,3})(?:\\/(.*))?\\/?$/.exec(location.hash || '');
+    var match = ${FRAGMENT_MATCH};
     var candidate = match ? match[1] : null;
     if (candidate === null) {
       try { candidate = localStorage.getItem('country') || null; } catch (e) {}
@@ -52,7 +55,7 @@ export function preloadScript(index: MapIndex, languages = COUNTRY_LANGUAGES): s
  */
 export function deepLinkPreload(files: readonly string[]): string {
   return `(function (files) {
-  var match = /^#(\\w{2,3})(?:\\/(.*))?\\/?$/.exec(location.hash || '');
+  var match = ${FRAGMENT_MATCH};
   if (!match || !match[2]) return;
   files.forEach(function (file) {
     var link = document.createElement('link');

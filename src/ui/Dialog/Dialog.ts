@@ -305,22 +305,23 @@ export class Dialog extends Control {
   }
 
   private keyPressed(event: KeyboardEvent): void {
-    if (event.key !== 'Escape' || !this.autoDismiss) return;
+    if (event.key !== 'Escape' || !this.dismiss()) return;
     event.preventDefault();
     event.stopPropagation();
-    this.hide();
   }
 
   /**
-   * The phone's back button while this sheet is on top: it closes as a tap beside it would; a sheet
-   * that may not be dismissed keeps it. Either way the button is spent here.
+   * Closes as a tap beside it would (the scrim, Escape, the phone's back button), unless it may not be
+   * dismissed; answers whether it closed.
    */
-  backPressed(): void {
-    if (this.autoDismiss) this.hide();
+  dismiss(): boolean {
+    if (!this.autoDismiss) return false;
+    this.hide();
+    return true;
   }
 
   private scrimTapped(event: Event): void {
-    if (event.target === event.currentTarget && this.autoDismiss) this.hide();
+    if (event.target === event.currentTarget) this.dismiss();
   }
 }
 

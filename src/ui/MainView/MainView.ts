@@ -406,7 +406,8 @@ export class MainView extends Control {
    */
   back(): void {
     const sheet = topmostDialog();
-    if (sheet) sheet.backPressed();
+    // A sheet that may not be dismissed keeps the button too: the screen below stays.
+    if (sheet) sheet.dismiss();
     else this.selected?.back();
   }
 }
