@@ -105,6 +105,31 @@ export const rowGroupStyles = css`
   }
 `;
 
+/**
+ * A `ToggleButton` drawn as a full-width list row: content from the left, the same plain row whether on
+ * or off (the row shows its state with its own mark). Each row sets its own `min-height`.
+ */
+export const toggleRowStyles = css`
+  :host {
+    display: block;
+  }
+  .button {
+    display: flex;
+    align-items: center;
+    gap: var(--tidora-gap);
+    width: 100%;
+    padding: 0 var(--tidora-gap);
+    border: 0;
+    border-radius: 0;
+    text-align: left;
+  }
+  :host(:not(.active)) .button,
+  :host(.active) .button {
+    background: var(--tidora-background);
+    color: var(--tidora-text);
+  }
+`;
+
 /** Buttons drawn as native `<button>`s: `.button` (filled), `.button.secondary` (outlined), `.link`. */
 export const buttonStyles = css`
   .button {

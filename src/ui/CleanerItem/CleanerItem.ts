@@ -8,7 +8,7 @@ import { published } from '../../../lib/kit';
 import { $L, locale } from '../../locale';
 import type { Cleaner } from '../../model/Cleaner';
 import { icon, iconStyles } from '../icon';
-import { accessStyles } from '../styles';
+import { accessStyles, toggleRowStyles } from '../styles';
 import { ToggleButton } from '../ToggleButton/ToggleButton';
 
 const ANY = $L('Any');
@@ -35,25 +35,10 @@ export class CleanerItem extends ToggleButton {
     ...ToggleButton.styles,
     iconStyles,
     accessStyles,
+    toggleRowStyles,
     css`
-      :host {
-        display: block;
-      }
       .button {
-        display: flex;
-        align-items: center;
-        gap: var(--tidora-gap);
-        width: 100%;
         min-height: 64px;
-        padding: 0 var(--tidora-gap);
-        border: 0;
-        border-radius: 0;
-        text-align: left;
-      }
-      :host(:not(.active)) .button,
-      :host(.active) .button {
-        background: var(--tidora-background);
-        color: var(--tidora-text);
       }
       .button:disabled {
         opacity: 0.4;

@@ -3,7 +3,7 @@ import { css, html, nothing } from 'lit';
 import checkIcon from '../../../assets/images/check.svg';
 import { published } from '../../../lib/kit';
 import { icon, iconStyles } from '../icon';
-import { accessStyles } from '../styles';
+import { accessStyles, toggleRowStyles } from '../styles';
 import { ToggleButton } from '../ToggleButton/ToggleButton';
 
 /** "+30 Min" for half an hour; the text is the same in every language. */
@@ -22,25 +22,10 @@ export class Extra extends ToggleButton {
     ...ToggleButton.styles,
     iconStyles,
     accessStyles,
+    toggleRowStyles,
     css`
-      :host {
-        display: block;
-      }
       .button {
-        display: flex;
-        align-items: center;
-        gap: var(--tidora-gap);
-        width: 100%;
         min-height: var(--tidora-row-height);
-        padding: 0 var(--tidora-gap);
-        border: 0;
-        border-radius: 0;
-        text-align: left;
-      }
-      :host(:not(.active)) .button,
-      :host(.active) .button {
-        background: var(--tidora-background);
-        color: var(--tidora-text);
       }
       .icon {
         color: var(--tidora-accent);

@@ -7,7 +7,6 @@ import cardBackPicture from '../../../assets/images/cards/card-back.svg';
 import masterPicture from '../../../assets/images/cards/master.svg';
 import postepayPicture from '../../../assets/images/cards/postepay.svg';
 import visaPicture from '../../../assets/images/cards/visa.svg';
-import checkIcon from '../../../assets/images/check.svg';
 import infoIcon from '../../../assets/images/info.svg';
 import { bindTwoWay, type Disposers, published } from '../../../lib/kit';
 import type { SmoothPanels } from '../../../lib/smooth-panels/source/SmoothPanels';
@@ -24,6 +23,7 @@ import {
   SEPA,
 } from '../../model/Payment';
 import type { ValidationErrors } from '../../model/validation';
+import { choiceRow, choiceRowStyles } from '../choiceRow';
 import '../Dialog/Dialog';
 import type { Dialog } from '../Dialog/Dialog';
 import { errorLines, errorList, errorListStyles } from '../errorList';
@@ -101,28 +101,28 @@ const CARD_INPUTS: InputSpec[] = [
   { field: 'expirationDate', caption: EXPIRATION, kind: 'month', autocomplete: 'cc-exp' },
 ];
 
+/** A bank account's panel: its owner's name first (each record names that field its own way). */
+const bankPanel = (ownerField: string, inputs: InputSpec[]) => ({
+  header: BANK_DETAILS,
+  pictures: [] as CardPicture[],
+  inputs: [
+    { field: ownerField, caption: ACCOUNT_OWNER, autocomplete: 'name', autocapitalize: 'words' },
+    ...inputs,
+  ],
+});
+
 const PANELS: Record<MethodName, { header: string; inputs: InputSpec[]; pictures: CardPicture[] }> = {
   creditCard: { header: CARD_DETAILS, inputs: CARD_INPUTS, pictures: ['visa', 'master', 'amex', 'postepay'] },
   iuguCreditCard: { header: CARD_DETAILS, inputs: CARD_INPUTS, pictures: ['visa', 'master', 'amex'] },
-  directDebitElv: {
-    header: BANK_DETAILS,
-    pictures: [],
-    inputs: [
-      { field: 'accountHolderName', caption: ACCOUNT_OWNER, autocomplete: 'name', autocapitalize: 'words' },
-      { field: 'bankAccountNumber', caption: ACCOUNT_NUMBER, inputMode: 'numeric', clean: digitsOnly },
-      { field: 'bankLocationId', caption: BANK_CODE, inputMode: 'numeric', clean: digitsOnly },
-      { field: 'bankName', caption: BANK_NAME, autocapitalize: 'words' },
-    ],
-  },
-  directDebitSepa: {
-    header: BANK_DETAILS,
-    pictures: [],
-    inputs: [
-      { field: 'ownerName', caption: ACCOUNT_OWNER, autocomplete: 'name', autocapitalize: 'words' },
-      { field: 'iban', caption: IBAN, autocapitalize: 'characters', clean: digitsOnly },
-      { field: 'bic', caption: BIC, autocapitalize: 'characters' },
-    ],
-  },
+  directDebitElv: bankPanel('accountHolderName', [
+    { field: 'bankAccountNumber', caption: ACCOUNT_NUMBER, inputMode: 'numeric', clean: digitsOnly },
+    { field: 'bankLocationId', caption: BANK_CODE, inputMode: 'numeric', clean: digitsOnly },
+    { field: 'bankName', caption: BANK_NAME, autocapitalize: 'words' },
+  ]),
+  directDebitSepa: bankPanel('ownerName', [
+    { field: 'iban', caption: IBAN, autocapitalize: 'characters', clean: digitsOnly },
+    { field: 'bic', caption: BIC, autocapitalize: 'characters' },
+  ]),
 };
 
 /** The input a message key marks: the method, a hyphen and the key's last dotted part. */
@@ -147,6 +147,7 @@ export class PaymentForm extends StepForm {
     dialogStyles,
     iconStyles,
     errorListStyles,
+    choiceRowStyles,
     css`
       :host {
         height: 100%;
@@ -169,49 +170,6 @@ export class PaymentForm extends StepForm {
       /* The step's first heading keeps the room every other step has under the header. */
       .panel > .group-header:first-child {
         padding-top: calc(2 * var(--tidora-gap));
-      }
-      .choice {
-        display: flex;
-        align-items: center;
-        gap: var(--tidora-gap);
-        width: 100%;
-        margin: 0;
-        border: 0;
-        border-top: 1px solid var(--tidora-border);
-        background: var(--tidora-background);
-        color: var(--tidora-text);
-        font: inherit;
-        text-align: left;
-        cursor: pointer;
-      }
-      .choice:last-child {
-        border-bottom: 1px solid var(--tidora-border);
-      }
-      .choice .label {
-        flex: 1;
-      }
-      .mark {
-        flex: none;
-        box-sizing: border-box;
-        width: 22px;
-        height: 22px;
-        border: 2px solid var(--tidora-border);
-        border-radius: 50%;
-        display: flex;
-        align-items: center;
-        justify-content: center;
-        color: var(--tidora-accent-contrast);
-        --icon-size: 16px;
-      }
-      .mark .icon {
-        visibility: hidden;
-      }
-      .choice.active .mark {
-        border-color: var(--tidora-accent);
-        background: var(--tidora-accent);
-      }
-      .choice.active .mark .icon {
-        visibility: visible;
       }
       .tabs {
         display: flex;
@@ -468,7 +426,14 @@ export class PaymentForm extends StepForm {
             ${repeat(
               [...contracts.map((c) => c.label), NEW_METHOD],
               (_l, i) => i,
-              (label, i) => this.choiceRow(label, i),
+              (label, i) =>
+                choiceRow({
+                  label,
+                  on: i === this.entry,
+                  role: 'radio',
+                  index: i,
+                  onClick: () => this.chooseEntry(i),
+                }),
             )}
           </div>
         </div>
@@ -506,19 +471,6 @@ export class PaymentForm extends StepForm {
           <button id="cvcOkay" class="button block" @click=${this.hideCvc}>${OKAY}</button>
         </div>
       </tidora-dialog>`;
-  }
-
-  private choiceRow(label: string, index: number) {
-    const on = index === this.entry;
-    return html`<button
-      class="choice row ${on ? 'active' : ''}"
-      role="radio"
-      aria-checked=${on ? 'true' : 'false'}
-      data-index=${index}
-      @click=${() => this.chooseEntry(index)}
-    >
-      <span class="label">${label}</span><span class="mark">${icon(checkIcon)}</span>
-    </button>`;
   }
 
   private tab(method: MethodName) {

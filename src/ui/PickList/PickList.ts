@@ -2,10 +2,10 @@
 // `MultiPick`, any number).
 import { css, html } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
-import checkIcon from '../../../assets/images/check.svg';
 import { Control, published } from '../../../lib/kit';
 import type { FieldDescriptor } from '../../model/DynamicModel';
-import { icon, iconStyles } from '../icon';
+import { choiceRow, choiceRowStyles } from '../choiceRow';
+import { iconStyles } from '../icon';
 import { captionOf } from '../PlainForm/PlainForm';
 import { controlStyles, pressableStyles, rowGroupStyles } from '../styles';
 
@@ -41,57 +41,14 @@ export class PickList extends Control {
     rowGroupStyles,
     pressableStyles,
     iconStyles,
+    choiceRowStyles,
     css`
-      .option {
-        display: flex;
-        align-items: center;
-        gap: var(--tidora-gap);
-        width: 100%;
-        margin: 0;
-        border: 0;
-        border-top: 1px solid var(--tidora-border);
-        background: var(--tidora-background);
-        color: var(--tidora-text);
-        font: inherit;
-        text-align: left;
-        cursor: pointer;
-      }
-      .option:last-child {
-        border-bottom: 1px solid var(--tidora-border);
-      }
       .option:focus-visible {
         outline: 2px solid var(--tidora-accent);
         outline-offset: -2px;
       }
-      .label {
-        flex: 1;
-      }
-      .mark {
-        flex: none;
-        box-sizing: border-box;
-        width: 22px;
-        height: 22px;
-        border: 2px solid var(--tidora-border);
-        border-radius: 50%;
-        background: var(--tidora-background);
-        color: var(--tidora-accent-contrast);
-        --icon-size: 16px;
-        display: flex;
-        align-items: center;
-        justify-content: center;
-      }
       :host([multi]) .mark {
         border-radius: var(--tidora-radius);
-      }
-      .mark .icon {
-        visibility: hidden;
-      }
-      .option.active .mark {
-        border-color: var(--tidora-accent);
-        background: var(--tidora-accent);
-      }
-      .option.active .mark .icon {
-        visibility: visible;
       }
       :host(.invalid) .group-header {
         color: var(--tidora-warning);
@@ -167,19 +124,15 @@ export class PickList extends Control {
         ${repeat(
           this.options,
           (o) => o.name,
-          (o) => {
-            const on = this.isOn(o.name);
-            return html`<button
-              class="option row ${on ? 'active' : ''}"
-              role=${role}
-              aria-checked=${on ? 'true' : 'false'}
-              data-name=${o.name}
-              @click=${() => this.tap(o.name)}
-            >
-              <span class="label">${o.label}</span>
-              <span class="mark">${icon(checkIcon)}</span>
-            </button>`;
-          },
+          (o) =>
+            choiceRow({
+              label: o.label,
+              on: this.isOn(o.name),
+              role,
+              className: 'option',
+              name: o.name,
+              onClick: () => this.tap(o.name),
+            }),
         )}
       </div>`;
   }
