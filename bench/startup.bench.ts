@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright';
 import { launchChromium, PHONE } from '../e2e/browser';
 import { startAppSandbox } from '../e2e/sandbox';
+import { NAME_HELPER, phoneContext } from './phone';
 
 const RUNS = Number(process.env.STARTUP_RUNS ?? 5);
 const LOAD_TIMEOUT_MS = 60_000;
@@ -20,8 +21,6 @@ const CPU_SLOWDOWN = 4;
 // A slow mobile connection: 562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up.
 const NETWORK = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
 
-// tsx keeps function names with a helper the page does not have; functions sent to the page need it.
-const NAME_HELPER = { content: 'window.__name = (fn) => fn;' };
 // Long tasks are kept from the page's very start (they are not buffered for a late observer).
 const LONG_TASKS = {
   content: `window.__longTasks = [];
@@ -51,14 +50,9 @@ interface Sample {
   configRequests: number;
 }
 
-async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: PHONE.width, height: PHONE.height },
-    deviceScaleFactor: PHONE.deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-  });
-  await context.addInitScript(NAME_HELPER);
+/** The phone's context, with long tasks kept from the start. */
+async function longTaskContext(browser: Browser): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
   await context.addInitScript(LONG_TASKS);
   return context;
 }
@@ -76,7 +70,7 @@ async function throttledPage(
   given?: BrowserContext,
 ): Promise<{ page: Page; close: () => Promise<void> }> {
   // A new context per load: an empty cache, as on a cold start (a warm start hands in its own).
-  const context = given ?? (await phoneContext(browser));
+  const context = given ?? (await longTaskContext(browser));
   const page = await context.newPage();
   await throttle(context, page);
   return { page, close: () => (given ? page.close() : context.close()) };
@@ -254,7 +248,7 @@ async function wizardTransition(browser: Browser, url: string): Promise<Transiti
  * on the slow phone and network, served from the worker (and the browser's cache).
  */
 async function warmStart(browser: Browser, url: string): Promise<Sample> {
-  const context = await phoneContext(browser);
+  const context = await longTaskContext(browser);
   try {
     const first = await context.newPage();
     await first.goto(url, { timeout: LOAD_TIMEOUT_MS });

@@ -4,12 +4,11 @@
 import type { Page } from 'playwright';
 import { launchChromium, PHONE } from '../e2e/browser';
 import { startAppSandbox } from '../e2e/sandbox';
+import { phoneContext, shadowRootAt } from './phone';
 
 const STEPS = Number(process.env.WIZARD_STEPS ?? 200);
 const TRANSITIONS = Number(process.env.WIZARD_TRANSITIONS ?? 10);
 const CPU_SLOWDOWN = 4;
-// tsx keeps function names with a helper the page does not have; functions sent to the page need it.
-const NAME_HELPER = { content: 'window.__name = (fn) => fn;' };
 
 const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))] ?? Number.NaN;
@@ -23,18 +22,9 @@ function summary(name: string, values: number[]): void {
 }
 
 /** Drags the slider in `steps` moves, timing each from the move to the price text and to the next frame. */
-function dragSteps(page: Page, steps: number) {
-  return page.evaluate(async (count) => {
-    const deep = (...path: string[]) => {
-      let node: Element | ShadowRoot | Document = document;
-      for (const sel of path) {
-        const found: Element | null | undefined = (node as ParentNode).querySelector(sel);
-        if (!found) throw new Error(`no ${sel}`);
-        node = found.shadowRoot ?? found;
-      }
-      return node as ShadowRoot;
-    };
-    const form = deep('tidora-main-view', 'tidora-order-view', 'tidora-booking-form');
+async function dragSteps(page: Page, steps: number) {
+  const root = await shadowRootAt(page, 'tidora-main-view', 'tidora-order-view', 'tidora-booking-form');
+  return root.evaluate(async (form, count) => {
     const slider = form.querySelector('tidora-slider') as HTMLElement;
     const price = form.querySelector('#price') as HTMLElement;
     const rect = slider.getBoundingClientRect();
@@ -90,18 +80,9 @@ function dragSteps(page: Page, steps: number) {
 }
 
 /** Long tasks while the action button moves to the next step and the back button returns, `count` times. */
-function transitions(page: Page, count: number) {
-  return page.evaluate(async (n) => {
-    const deep = (...path: string[]) => {
-      let node: Element | ShadowRoot | Document = document;
-      for (const sel of path) {
-        const found: Element | null | undefined = (node as ParentNode).querySelector(sel);
-        if (!found) throw new Error(`no ${sel}`);
-        node = found.shadowRoot ?? found;
-      }
-      return node as ShadowRoot;
-    };
-    const wizard = deep('tidora-main-view', 'tidora-order-view');
+async function transitions(page: Page, count: number) {
+  const root = await shadowRootAt(page, 'tidora-main-view', 'tidora-order-view');
+  return root.evaluate(async (wizard, n) => {
     const tasks: number[] = [];
     const observer = new PerformanceObserver((list) => {
       for (const e of list.getEntries()) tasks.push(e.duration);
@@ -129,13 +110,7 @@ function transitions(page: Page, count: number) {
 const sandbox = await startAppSandbox();
 const browser = await launchChromium();
 try {
-  const context = await browser.newContext({
-    viewport: { width: PHONE.width, height: PHONE.height },
-    deviceScaleFactor: PHONE.deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-  });
-  await context.addInitScript(NAME_HELPER);
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(`${sandbox.appUrl.replace('//it.localhost', '//ae.localhost')}#ae/dtv`);
   await page.waitForFunction(() => {

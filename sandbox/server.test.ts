@@ -3,18 +3,23 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSandbox } from './server';
+import { createSandbox, type SandboxOptions } from './server';
 import { API_KEY, NOW, testKeys } from './testing';
+
+/** A sandbox in memory on the test clock, with no built app unless `options` give one. */
+const memorySandbox = (options: SandboxOptions = {}) =>
+  createSandbox({
+    dbPath: ':memory:',
+    keys: testKeys(),
+    now: () => NOW,
+    distDir: '/nonexistent',
+    ...options,
+  });
 
 describe('host names', () => {
   let app: Awaited<ReturnType<typeof createSandbox>>;
   beforeAll(async () => {
-    app = await createSandbox({
-      dbPath: ':memory:',
-      keys: testKeys(),
-      now: () => NOW,
-      distDir: '/nonexistent',
-    });
+    app = await memorySandbox();
   });
   afterAll(() => app.close());
 
@@ -65,7 +70,7 @@ describe('paths under the interface', () => {
     // A built app at the root, as under `npm start`: its file server must not answer for /v2/ paths.
     dist = mkdtempSync(join(tmpdir(), 'tidora-dist-'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
-    app = await createSandbox({ dbPath: ':memory:', keys: testKeys(), now: () => NOW, distDir: dist });
+    app = await memorySandbox({ distDir: dist });
   });
   afterAll(async () => {
     await app.close();
@@ -111,11 +116,7 @@ describe('slow and idle clients', () => {
   let app: Awaited<ReturnType<typeof createSandbox>>;
   let port: number;
   beforeAll(async () => {
-    app = await createSandbox({
-      dbPath: ':memory:',
-      keys: testKeys(),
-      now: () => NOW,
-      distDir: '/nonexistent',
+    app = await memorySandbox({
       limits: {
         headersTimeoutMs: 150,
         requestTimeoutMs: 200,

@@ -22,19 +22,22 @@ export type GatewayErrors = Record<string, string[]>;
 /** The answer to a token request: a token `id`, or `errors`. */
 export type GatewayAnswer = { id: string; extraInfo?: Record<string, unknown> } | { errors: GatewayErrors };
 
+/** The card as it was typed, in the order `createCard` takes it. */
+export type CardEntry = [
+  number: string,
+  month: string,
+  year: string,
+  firstName: string,
+  lastName: string,
+  cvc: string,
+];
+
 export interface Gateway {
   setAccountId(accountId: string): void;
   setTestMode(on: boolean): void;
   setBaseUrl(baseUrl: string): void;
   /** The gateway's card, cleaned up: number without blanks and hyphens, year widened, names upper-cased. */
-  createCard(
-    number: string,
-    month: string,
-    year: string,
-    firstName: string,
-    lastName: string,
-    cvc: string,
-  ): GatewayCard;
+  createCard(...entry: CardEntry): GatewayCard;
   /** Never rejects: a refused card, a failed request or no reply in time all answer `errors`. */
   createPaymentToken(card: GatewayCard): Promise<GatewayAnswer>;
 }
@@ -43,19 +46,15 @@ export interface Gateway {
 export const TIMEOUT = 'timeout';
 export const SERVER_ERROR = 'server_error';
 
+/** An answer of `errors` with one `reason` under `key`. */
+export const failure = (key: string, reason: string): GatewayAnswer => ({ errors: { [key]: [reason] } });
+
 /** How long a token request may take before it answers under "timeout". */
 export const TOKEN_TIMEOUT_MS = 20_000;
 
 /** The gateway's card, cleaned up: number without blanks and hyphens, year widened, names upper-cased. */
-export function cleanCard(
-  number: string,
-  month: string,
-  year: string,
-  firstName: string,
-  lastName: string,
-  cvc: string,
-  now: Date,
-): GatewayCard {
+export function cleanCard(entry: CardEntry, now: Date): GatewayCard {
+  const [number, month, year, firstName, lastName, cvc] = entry;
   const shortYear = /^\d{2}$/.test(year);
   const century = String(now.getFullYear()).slice(0, 2);
   return {
@@ -95,15 +94,8 @@ export class DeferredGateway implements Gateway {
     void this.client?.then((client) => client.setBaseUrl(baseUrl));
   }
 
-  createCard(
-    number: string,
-    month: string,
-    year: string,
-    firstName: string,
-    lastName: string,
-    cvc: string,
-  ): GatewayCard {
-    return cleanCard(number, month, year, firstName, lastName, cvc, new Date());
+  createCard(...entry: CardEntry): GatewayCard {
+    return cleanCard(entry, new Date());
   }
 
   /** Never rejects: a client that cannot be loaded answers like a gateway that cannot be reached. */
@@ -122,7 +114,7 @@ export class DeferredGateway implements Gateway {
     );
     return this.client.then(
       (client) => client.createPaymentToken(card),
-      (): GatewayAnswer => ({ errors: { [TIMEOUT]: ['no answer'] } }),
+      () => failure(TIMEOUT, 'no answer'),
     );
   }
 }

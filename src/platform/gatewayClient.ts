@@ -3,7 +3,9 @@
 // error keys; every request ends in an answer, also when the gateway never replies.
 
 import {
+  type CardEntry,
   cleanCard,
+  failure,
   type Gateway,
   type GatewayAnswer,
   type GatewayCard,
@@ -50,8 +52,6 @@ function readErrors(value: unknown): GatewayErrors | undefined {
   return Object.keys(errors).length ? errors : undefined;
 }
 
-const failure = (key: string, reason: string): GatewayAnswer => ({ errors: { [key]: [reason] } });
-
 export interface GatewayOptions {
   http?: Http;
   timeoutMs?: number;
@@ -86,15 +86,8 @@ export class GatewayClient implements Gateway {
     this.baseUrl = baseUrl;
   }
 
-  createCard(
-    number: string,
-    month: string,
-    year: string,
-    firstName: string,
-    lastName: string,
-    cvc: string,
-  ): GatewayCard {
-    return cleanCard(number, month, year, firstName, lastName, cvc, this.now());
+  createCard(...entry: CardEntry): GatewayCard {
+    return cleanCard(entry, this.now());
   }
 
   createPaymentToken(card: GatewayCard): Promise<GatewayAnswer> {
