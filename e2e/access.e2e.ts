@@ -4,24 +4,14 @@
 
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchChromium, type PhonePage, phonePage } from './browser';
+import type { Page } from 'playwright';
+import { afterAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { resetSandbox } from './control';
+import { ACCOUNT, ALERT, dismissAlert, INFO, START, wizardTitle as title, WIZARD } from './screens';
+import { shareBrowser } from './session';
+import { type Country, say } from './texts';
 
-const ROOT = join(import.meta.dirname, '..');
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const map = (tag: string): Record<string, string> =>
-  JSON.parse(readFileSync(join(ROOT, 'assets', 'locale', `${tag}.json`), 'utf8'));
-const texts = { it: map('it-IT'), ae: map('en-AE') };
-type Country = keyof typeof texts;
-const say = (country: Country, text: string) => texts[country][text] ?? text;
-
-const START = 'tidora-main-view tidora-start-view';
-const INFO = 'tidora-main-view tidora-info-view';
-const WIZARD = 'tidora-main-view tidora-order-view';
-const ALERT = 'tidora-main-view tidora-dialog.alert';
-const ACCOUNT = 'tidora-main-view tidora-account-view';
 const CONTACT = `${WIZARD} tidora-contact-form`;
 // Seeded customers of the sandbox.
 const CUSTOMERS = {
@@ -45,24 +35,13 @@ interface Checked {
 }
 
 const checked: Checked[] = [];
-let browser: Browser;
-let current: PhonePage | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
+const phone = shareBrowser();
 
 beforeEach(async () => {
-  await fetch(new URL('/__sandbox/reset', inject('sandboxUrl')), { method: 'POST' });
+  await resetSandbox();
 });
 
-afterEach(async () => {
-  await current?.context.close();
-  current = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
+afterAll(() => {
   const lines = checked.map(
     (c) =>
       `  ${c.country}  ${c.what.padEnd(44)} ${String(c.rules).padStart(3)} rules  ` +
@@ -110,17 +89,11 @@ const findings = (country: Country) =>
 const origin = (country: Country) => inject('appUrl').replace('://it.localhost', `://${country}.localhost`);
 
 async function open(country: Country, fragment = ''): Promise<Page> {
-  current = await phonePage(browser);
-  await current.page.goto(`${origin(country)}#${country}${fragment}`);
-  return current.page;
+  const { page } = await phone.open();
+  await page.goto(`${origin(country)}#${country}${fragment}`);
+  return page;
 }
 
-async function dismissAlert(page: Page): Promise<void> {
-  await page.locator(`${ALERT} button`).click();
-  await expect.poll(() => page.locator(`${ALERT} .dialog-inner`).isVisible()).toBe(false);
-}
-
-const title = (page: Page) => page.locator(`${WIZARD} tidora-header .title`).textContent();
 const action = (page: Page) => page.locator(`${WIZARD} #actionButton`).tap();
 
 /** Taps the action button until the wizard leaves `from`; resolves with the new step's title. */

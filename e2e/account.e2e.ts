@@ -1,17 +1,14 @@
 // A seeded Italian customer on the account screen: the list, a job's details with a voucher, the
 // pull-to-refresh, repeating a job, the confirmation and logout, against the sandbox.
-import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchChromium, type PhonePage, phonePage } from './browser';
+import type { Page } from 'playwright';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { SHOTS } from './browser';
+import { resetSandbox } from './control';
+import { ACCOUNT, START } from './screens';
+import { shareBrowser } from './session';
+import { inItalian } from './texts';
 
-const italian: Record<string, string> = JSON.parse(
-  readFileSync(join(import.meta.dirname, '..', 'assets', 'locale', 'it-IT.json'), 'utf8'),
-);
-const inItalian = (text: string) => italian[text] ?? text;
-
-const SHOTS = join(import.meta.dirname, '..', 'e2e-screenshots');
 const API_KEY = 'sandboxApiKey01';
 const ANNA = { email: 'anna.verdi@example.com', password: 'Pulizie-2026' };
 const OMAR = { email: 'omar.haddad@example.com', password: 'Sparkle-2026' };
@@ -30,8 +27,7 @@ interface Job {
   recurringDetails: { isPartOfRecurringOrder: boolean };
 }
 
-let browser: Browser;
-let current: PhonePage | undefined;
+const phone = shareBrowser();
 
 async function sandbox(path: string, init: RequestInit = {}): Promise<Record<string, unknown>> {
   const response = await fetch(`${inject('sandboxUrl')}${path}`, init);
@@ -60,61 +56,47 @@ async function backEndLogin(login = ANNA, country = 'it'): Promise<{ token: stri
 const jobsOf = async (token: string, country = 'it') =>
   ((await call('account/jobs', undefined, token, country)) as { jobs: Job[] }).jobs;
 
-const account = 'tidora-main-view tidora-account-view';
-const rows = `${account} #orders button`;
-const summary = `${account} tidora-summary-form`;
+const rows = `${ACCOUNT} #orders button`;
+const summary = `${ACCOUNT} tidora-summary-form`;
 const dialog = `${summary} tidora-voucher-dialog`;
 
 async function shot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
   await page.waitForTimeout(700);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
-
-const start = 'tidora-main-view tidora-start-view';
 
 /**
  * The app in the country, the customer logged in through the start screen's login, then on the
  * account screen through "My Account".
  */
 async function openAccount(login = ANNA, country = 'it'): Promise<Page> {
-  current = await phonePage(browser);
-  const { page } = current;
+  const { page } = await phone.open();
   await page.goto(`${inject('appUrl')}#${country}`);
-  await page.locator(`${start} #loginNowButton`).click();
-  await page.locator(`${start} #emailInput input`).fill(login.email);
-  await page.locator(`${start} #passwordInput input`).fill(login.password);
-  await page.locator(`${start} #loginButton`).click();
-  await page.locator(`${start} #findSignedIn button.account`).click();
+  await page.locator(`${START} #loginNowButton`).click();
+  await page.locator(`${START} #emailInput input`).fill(login.email);
+  await page.locator(`${START} #passwordInput input`).fill(login.password);
+  await page.locator(`${START} #loginButton`).click();
+  await page.locator(`${START} #findSignedIn button.account`).click();
   await expect.poll(() => page.locator(rows).count()).toBeGreaterThan(0);
   // The screen has slid in: the start screen has left, and nothing moves any more.
-  await expect.poll(() => page.locator(start).isVisible()).toBe(false);
+  await expect.poll(() => page.locator(START).isVisible()).toBe(false);
   await expect
     .poll(() =>
       page
-        .locator(account)
+        .locator(ACCOUNT)
         .evaluate((el) => el.getAnimations().length === 0 && el.getBoundingClientRect().x === 0),
     )
     .toBe(true);
   return page;
 }
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 beforeEach(async () => {
-  await sandbox('/__sandbox/reset', { method: 'POST' });
+  await resetSandbox();
 });
 
-afterEach(async () => {
-  expect(current?.errors ?? []).toEqual([]);
-  await current?.context.close();
-  current = undefined;
+// Before the session closes the page.
+afterEach(() => {
+  expect(phone.current?.errors ?? []).toEqual([]);
 });
 
 describe('the account screen', () => {
@@ -126,7 +108,7 @@ describe('the account screen', () => {
     const page = await openAccount();
 
     expect(await page.locator(rows).count()).toBe(listed.length);
-    expect(await page.locator(`${account} #fullName`).textContent()).toBe('Anna Verdi');
+    expect(await page.locator(`${ACCOUNT} #fullName`).textContent()).toBe('Anna Verdi');
     expect(await page.locator(`${rows} >> nth=0`).textContent()).toContain(
       inItalian('{{ duration }} hours').replace('{{ duration }}', String(listed[0]!.booking.duration / 3600)),
     );
@@ -138,10 +120,10 @@ describe('the account screen', () => {
     expect(Date.parse(target.appointment)).toBeGreaterThan(Date.now() + 86_400_000);
     await page.locator(`${rows} >> nth=0`).click();
     await expect
-      .poll(() => page.locator(`${account} tidora-header .title`).textContent())
+      .poll(() => page.locator(`${ACCOUNT} tidora-header .title`).textContent())
       .toBe(inItalian('ORDER'));
-    expect(await page.locator(`${account} tidora-header .caption`).textContent()).toBe(inItalian('ACCOUNT'));
-    expect(await page.locator(`${account} tidora-pulldown`).isVisible()).toBe(false);
+    expect(await page.locator(`${ACCOUNT} tidora-header .caption`).textContent()).toBe(inItalian('ACCOUNT'));
+    expect(await page.locator(`${ACCOUNT} tidora-pulldown`).isVisible()).toBe(false);
     await shot(page, 'account-detail-it');
 
     // An expired code: the back end's message, no voucher.
@@ -165,16 +147,16 @@ describe('the account screen', () => {
     await shot(page, 'summary-account-it');
 
     // Back through both panels.
-    await page.locator(`${account} tidora-header .back`).click();
+    await page.locator(`${ACCOUNT} tidora-header .back`).click();
     await expect
-      .poll(() => page.locator(`${account} tidora-header .title`).textContent())
+      .poll(() => page.locator(`${ACCOUNT} tidora-header .title`).textContent())
       .toBe(inItalian('ACCOUNT'));
-    expect(await page.locator(`${account} tidora-pulldown`).isVisible()).toBe(true);
+    expect(await page.locator(`${ACCOUNT} tidora-pulldown`).isVisible()).toBe(true);
   });
 
   it('pulling the knob down with a mouse reloads the list', async () => {
     const page = await openAccount();
-    const knob = await page.locator(`${account} tidora-knob`).boundingBox();
+    const knob = await page.locator(`${ACCOUNT} tidora-knob`).boundingBox();
     const reload = page.waitForResponse((response) => response.url().includes('/account/jobs'), {
       timeout: 10_000,
     });
@@ -185,7 +167,7 @@ describe('the account screen', () => {
     await page.mouse.up();
     await reload;
     await expect
-      .poll(() => page.locator(`${account} tidora-pulldown #text`).textContent())
+      .poll(() => page.locator(`${ACCOUNT} tidora-pulldown #text`).textContent())
       .toBe(inItalian('Pull down to refresh'));
   });
 
@@ -194,7 +176,7 @@ describe('the account screen', () => {
     const listed = (await jobsOf(token)).filter((job) => job.state !== 'canceled');
     const page = await openAccount();
     await page.locator(`${rows} >> nth=1`).click();
-    await page.locator(`${account} #repeatButton`).click();
+    await page.locator(`${ACCOUNT} #repeatButton`).click();
     await expect.poll(() => page.locator('tidora-main-view tidora-order-view').isVisible()).toBe(true);
     const repeated = await page.evaluate(() => {
       const booking = document.querySelector('tidora-main-view')!.screens.order.order!.booking;
@@ -207,7 +189,7 @@ describe('the account screen', () => {
       extras: source.extras.map((extra) => extra.type),
     });
 
-    // The wizard's summary step for that order, with what the steps before it set (frequency, start,
+    // The wizard's summary step for that order, with what the steps before it set (frequency, START,
     // the rate from the availability search), and a voucher the back end prices.
     await page.evaluate(() => {
       const wizard = document.querySelector('tidora-main-view')!.screens.order;
@@ -251,7 +233,7 @@ describe('the account screen', () => {
     );
     await shot(page, 'account-list-ae');
     await page.locator(`${rows} >> nth=0`).click();
-    await expect.poll(() => page.locator(`${account} tidora-header .title`).textContent()).toBe('ORDER');
+    await expect.poll(() => page.locator(`${ACCOUNT} tidora-header .title`).textContent()).toBe('ORDER');
     expect(await page.locator(`${summary} #addVoucherButton`).textContent()).toContain('ADD VOUCHER CODE');
     await shot(page, 'account-detail-ae');
   });
@@ -260,11 +242,11 @@ describe('the account screen', () => {
     const page = await openAccount();
     await page.setViewportSize({ width: 320, height: 568 });
     await shot(page, 'account-list-it-320');
-    await page.locator(`${account} #logoutButton`).click();
-    await expect.poll(() => page.locator(start).isVisible()).toBe(true);
+    await page.locator(`${ACCOUNT} #logoutButton`).click();
+    await expect.poll(() => page.locator(START).isVisible()).toBe(true);
     // The start screen's block for visitors who are not logged in.
-    await expect.poll(() => page.locator(`${start} #findAnoymous`).isVisible()).toBe(true);
-    expect(await page.locator(`${start} #findSignedIn`).count()).toBe(0);
+    await expect.poll(() => page.locator(`${START} #findAnoymous`).isVisible()).toBe(true);
+    expect(await page.locator(`${START} #findSignedIn`).count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
     const events = await page.evaluate(() => (window.dataLayer ?? []).map((entry) => entry.event));
     expect(events).toContain('logout');

@@ -1,6 +1,11 @@
 // One Chromium per test file, at a phone's viewport; every page's uncaught errors are collected.
+
+import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright';
 import { findChromium } from '../scripts/chromium.mjs';
+
+/** Where the end-to-end runs leave their screenshots for review. */
+export const SHOTS = join(import.meta.dirname, '..', 'e2e-screenshots');
 
 export const PHONE = { width: 390, height: 844, deviceScaleFactor: 2 };
 

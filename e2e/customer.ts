@@ -4,9 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright';
-import { PHONE } from './browser';
-
-export const SCREENSHOTS = join(import.meta.dirname, '..', 'e2e-screenshots');
+import { PHONE, SHOTS } from './browser';
 
 /** One request as it left the page. */
 export interface Sent {
@@ -284,6 +282,6 @@ export const sentTo = (sent: Sent[], operation: string) =>
 
 /** A screenshot named after the road and step, in the git-ignored folder. */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }

@@ -4,9 +4,7 @@
 // no spinner left turning, the typed inputs kept and the card never in clear. The card-token gateway's
 // request is not on the Italian road (its cards are sealed on the phone): a UAE guest's card, exchanged
 // at the gateway, takes each fault there.
-import type { Browser } from 'playwright';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchChromium } from './browser';
+import { expect, it } from 'vitest';
 import { ordersOf, resetSandbox, type StoredOrder } from './control';
 import {
   type CustomerPage,
@@ -41,17 +39,12 @@ import {
   uaeGuest,
   uaeGuestRoad,
 } from './roads';
+import { shareBrowser } from './session';
 
 /** Pages side by side: each a whole app; the batches are bounded by the slots a batch can share out. */
 const BATCH = 8;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phone = shareBrowser();
 
 /** What two runs of the road share when each books its own slot. */
 function booked(order: StoredOrder) {
@@ -80,7 +73,7 @@ async function runRoad(
   tag: string,
   fault?: FaultCase,
 ): Promise<{ customer: CustomerPage; outcome: RoadOutcome; order: StoredOrder; email: string }> {
-  const customer = await customerPage(browser);
+  const customer = await customerPage(phone.browser);
   try {
     const person = guest(tag);
     const outcome = await italianGuestRoad({ customer, guest: person, slot, fault });
@@ -168,7 +161,7 @@ it("a fault of each kind on the gateway token of a UAE guest's card: the payment
   const failures: string[] = [];
   // One after the other: the gateway's requests carry no device, so a fault cannot be aimed at a page.
   for (const [index, [name, fault]] of kinds.entries()) {
-    const customer = await customerPage(browser);
+    const customer = await customerPage(phone.browser);
     try {
       const person = uaeGuest(`gateway-${stamp}-${index}`);
       const outcome = await uaeGuestRoad(customer, person, fault);

@@ -1,32 +1,17 @@
 // The built app opened from disk, as a phone's web view opens the files bundled with the app: the
 // page's origin is "null", so every asset must be found by a path relative to the page.
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser } from 'playwright';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { launchChromium, type PhonePage, phonePage } from './browser';
+import { expect, inject, it } from 'vitest';
+import { START } from './screens';
+import { shareBrowser } from './session';
+import { TEXTS } from './texts';
 
-const italian: Record<string, string> = JSON.parse(
-  readFileSync(join(import.meta.dirname, '..', 'assets', 'locale', 'it-IT.json'), 'utf8'),
-);
-
-let browser: Browser;
-let current: PhonePage | undefined;
-
-beforeAll(async () => {
-  // What a web view allows its own files; without it Chromium refuses module scripts from disk.
-  browser = await launchChromium(['--allow-file-access-from-files']);
-});
-
-afterAll(async () => {
-  await current?.context.close();
-  await browser?.close();
-});
+// What a web view allows its own files; without it Chromium refuses module scripts from disk.
+const phone = shareBrowser(['--allow-file-access-from-files']);
 
 it('starts from a file address: every asset loads, the start screen draws in Italian, "openApp" is logged', async () => {
-  current = await phonePage(browser);
-  const { page } = current;
+  const { page } = await phone.open();
   const failedFiles: string[] = [];
   const pageErrors: string[] = [];
   const remoteOrigins = new Set<string>();
@@ -42,9 +27,9 @@ it('starts from a file address: every asset loads, the start screen draws in Ita
   const address = `${pathToFileURL(join(inject('appDir'), 'index.html')).href}#it`;
   await page.goto(address);
 
-  const title = page.locator('tidora-main-view tidora-start-view #find h1');
+  const title = page.locator(`${START} #find h1`);
   await expect.poll(() => title.isVisible()).toBe(true);
-  expect(await title.textContent()).toBe(italian['Find a maid now!']);
+  expect(await title.textContent()).toBe(TEXTS.it['Find a maid now!']);
   await expect
     .poll(() => page.evaluate(() => (window.dataLayer ?? []).some((e) => e.event === 'openApp')))
     .toBe(true);

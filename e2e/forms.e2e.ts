@@ -2,22 +2,14 @@
 // place suggestions, the back end's messages beside the fields, the configured questions, and cards
 // and bank accounts passing (or refused by the gateway). No request body to the back end and no stored
 // value ever holds the card number or the CVC in clear.
-import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchChromium, type PhonePage, phonePage } from './browser';
-
-const SHOTS = join(import.meta.dirname, '..', 'e2e-screenshots');
-const italian: Record<string, string> = JSON.parse(
-  readFileSync(join(import.meta.dirname, '..', 'assets', 'locale', 'it-IT.json'), 'utf8'),
-);
-const english: Record<string, string> = JSON.parse(
-  readFileSync(join(import.meta.dirname, '..', 'assets', 'locale', 'en-AE.json'), 'utf8'),
-);
-const inItalian = (text: string) => italian[text] ?? text;
-/** The UAE app speaks the en-AE map, which words some captions its own way. */
-const inEnglish = (text: string) => english[text] ?? text;
+import type { Page } from 'playwright';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { type PhonePage, SHOTS } from './browser';
+import { resetSandbox } from './control';
+import { wizardTitle as title, WIZARD } from './screens';
+import { shareBrowser } from './session';
+import { inEnglish, inItalian } from './texts';
 
 /** What the run sent: every request body, by address. */
 interface Sent {
@@ -25,27 +17,14 @@ interface Sent {
   body: string;
 }
 
-let browser: Browser;
-let current: (PhonePage & { sent: Sent[] }) | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phone = shareBrowser();
 beforeEach(async () => {
-  await fetch(new URL('/__sandbox/reset', inject('sandboxUrl')), { method: 'POST' });
-});
-afterEach(async () => {
-  await current?.context.close();
-  current = undefined;
+  await resetSandbox();
 });
 
 /** The wizard on a new order in `country`, with that country's configuration stored as a previous run left it. */
 async function openWizard(country: 'it' | 'ae'): Promise<PhonePage & { sent: Sent[] }> {
-  const page = await phonePage(browser);
+  const page = await phone.open();
   const sent: Sent[] = [];
   page.page.on('request', (request) => {
     const body = request.postData();
@@ -59,13 +38,10 @@ async function openWizard(country: 'it' | 'ae'): Promise<PhonePage & { sent: Sen
   }, document);
   const base = inject('appUrl').replace('://it.localhost', `://${country}.localhost`);
   await page.page.goto(`${base}#${country}/dtv`);
-  current = { ...page, sent };
   await expect.poll(() => page.page.locator(WIZARD).isVisible()).toBe(true);
-  return current;
+  return { ...page, sent };
 }
 
-const WIZARD = 'tidora-main-view tidora-order-view';
-const title = (page: Page) => page.locator(`${WIZARD} tidora-header .title`).textContent();
 const action = (page: Page) => page.locator(`${WIZARD} #actionButton`).tap();
 /** A screenshot once the panels and sheets have finished moving (they run for 500 ms). */
 async function shot(page: Page, name: string): Promise<void> {

@@ -1,34 +1,17 @@
 // A booking with the keyboard alone, as a customer without a pointer makes it: Tab and Shift+Tab to move,
 // Enter and Space to press, the arrow keys in lists, and typing into the fields. No click, no tap.
-import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, it } from 'vitest';
-import { launchChromium, type PhonePage, phonePage } from './browser';
+import type { Page } from 'playwright';
+import { beforeEach, expect, inject, it } from 'vitest';
+import { SHOTS } from './browser';
+import { resetSandbox } from './control';
+import { wizardTitle as title, WIZARD } from './screens';
+import { shareBrowser } from './session';
+import { inEnglish as say } from './texts';
 
-const english: Record<string, string> = JSON.parse(
-  readFileSync(join(import.meta.dirname, '..', 'assets', 'locale', 'en-AE.json'), 'utf8'),
-);
-const say = (text: string) => english[text] ?? text;
-const WIZARD = 'tidora-main-view tidora-order-view';
-const SHOTS = join(import.meta.dirname, '..', 'e2e-screenshots');
-
-let browser: Browser;
-let current: PhonePage | undefined;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchChromium();
-});
+const phone = shareBrowser();
 beforeEach(async () => {
-  await fetch(new URL('/__sandbox/reset', inject('sandboxUrl')), { method: 'POST' });
-});
-afterEach(async () => {
-  await current?.context.close();
-  current = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
+  await resetSandbox();
 });
 
 /** The focused element, described by its own and its hosts' ids, tags and text (innermost first). */
@@ -65,8 +48,6 @@ async function tabTo(
   throw new Error(`Tab never reached ${wanted}; visited:\n${seen.join('\n')}`);
 }
 
-const title = (page: Page) => page.locator(`${WIZARD} tidora-header .title`).textContent();
-
 /** To the wizard's action button, pressed with Enter; waits for the next step. */
 async function proceed(page: Page): Promise<string> {
   const before = await title(page);
@@ -84,8 +65,7 @@ async function typeInto(page: Page, field: RegExp, text: string): Promise<void> 
 it('UAE: from the start screen to the confirmation with the keyboard alone', {
   timeout: 180_000,
 }, async () => {
-  current = await phonePage(browser);
-  const { page, errors } = current;
+  const { page, errors } = await phone.open();
   await page.goto(`${inject('appUrl').replace('://it.localhost', '://ae.localhost')}#ae`);
   await expect
     .poll(() => page.locator('tidora-main-view tidora-start-view tidora-info-button').isVisible())

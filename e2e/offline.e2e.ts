@@ -1,41 +1,21 @@
 // The installed app on a weak network: after one start online, the service worker holds the whole
 // app, so a start without network reaches the start screen; a new build waits for the next start; a
 // damaged offline copy never stops a start.
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchChromium, type PhonePage, phonePage } from './browser';
+import type { Page } from 'playwright';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { type PhonePage, SHOTS } from './browser';
+import { ALERT, dismissAlert, START } from './screens';
+import { shareBrowser } from './session';
+import { TEXTS } from './texts';
 
-const italian: Record<string, string> = JSON.parse(
-  readFileSync(join(import.meta.dirname, '..', 'assets', 'locale', 'it-IT.json'), 'utf8'),
-);
-
-const SHOTS = join(import.meta.dirname, '..', 'e2e-screenshots');
-
-let browser: Browser;
-let current: PhonePage | undefined;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchChromium();
-});
-
-afterEach(async () => {
-  await current?.context.close();
-  current = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const italian = TEXTS.it;
+const phone = shareBrowser();
 
 /** True once the start has finished ("openApp" is pushed at its end); false while a page is replaced. */
 const started = (page: Page) =>
   page.evaluate(() => (window.dataLayer ?? []).some((entry) => entry.event === 'openApp')).catch(() => false);
-
-const START = 'tidora-main-view tidora-start-view';
-const ALERT = 'tidora-main-view tidora-dialog.alert';
 
 /** The start screen's title, once drawn. */
 const startTitle = (page: Page) =>
@@ -43,11 +23,6 @@ const startTitle = (page: Page) =>
     .locator(`${START} #find h1`)
     .textContent({ timeout: 1000 })
     .catch(() => null);
-
-async function dismissAlert(page: Page): Promise<void> {
-  await page.locator(`${ALERT} button`).click();
-  await expect.poll(() => page.locator(`${ALERT} .dialog-inner`).isVisible()).toBe(false);
-}
 
 /** Whether the page is served by a worker, and whether one has been activated for it. */
 const workerState = (page: Page) =>
@@ -73,7 +48,7 @@ function loads(page: Page): () => number {
 
 /** One start online, until the worker holds the app; then a second start runs under it. */
 async function installed(): Promise<PhonePage> {
-  current = await phonePage(browser, { serviceWorkers: 'allow' });
+  const current = await phone.open({ serviceWorkers: 'allow' });
   const { page } = current;
   await page.goto(`${inject('appUrl')}#it`);
   await expect.poll(() => started(page)).toBe(true);
@@ -125,7 +100,7 @@ it('after one start online, starts without network to the start screen; "GET STA
 });
 
 it('inside the phone shell no worker is registered (the shell serves its own files)', async () => {
-  current = await phonePage(browser, { serviceWorkers: 'allow' });
+  const current = await phone.open({ serviceWorkers: 'allow' });
   const { page } = current;
   // The shell's runtime stands on the page before any script; its plugins are absent here.
   await page.addInitScript(() => {
@@ -249,7 +224,7 @@ describe('a damaged offline copy never stops a start', () => {
     }, spoilt);
     // A later start in a page of its own: a reload could take the script from the page's memory.
     await page.close();
-    const later = await (current as PhonePage).context.newPage();
+    const later = await (phone.current as PhonePage).context.newPage();
     const loaded = loads(later);
     await later.goto(`${inject('appUrl')}#it`);
     await expect.poll(() => started(later), { timeout: 30_000 }).toBe(true);

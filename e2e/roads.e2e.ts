@@ -2,9 +2,7 @@
 // and on to what the sandbox's database holds: the Italian guest road, the UAE customer on a stored
 // contract, the repeat of the last order, and the login detour. Over every road: one order, no page
 // error, no spinner left turning, and the card never in clear in any request or stored value.
-import type { Browser } from 'playwright';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './browser';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { decryptBlob, interfaceCall, ordersOf, resetSandbox, setAway, storedPlaces } from './control';
 import {
   type CustomerPage,
@@ -33,25 +31,20 @@ import {
   romeDateAndTime,
   uaeCustomerRoad,
 } from './roads';
+import { shareBrowser } from './session';
 
 const OMAR = { email: 'omar.haddad@example.com', password: 'Sparkle-2026' };
 const ANNA = { email: 'anna.verdi@example.com', password: 'Pulizie-2026' };
 
-let browser: Browser;
+const phone = shareBrowser();
 const open: CustomerPage[] = [];
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 afterEach(async () => {
   for (const customer of open.splice(0)) await customer.close();
 });
 
 async function newCustomer(): Promise<CustomerPage> {
-  const customer = await customerPage(browser);
+  const customer = await customerPage(phone.browser);
   open.push(customer);
   return customer;
 }

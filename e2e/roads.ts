@@ -2,8 +2,6 @@
 // what it shows, fields found by their ids inside the screens' shadow roots (Playwright's CSS pierces
 // open shadow roots). The Italian guest road takes a fault plan: before a request it arms the fault,
 // and after the central message it does what a customer does (dismiss, tap again).
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright';
 import { expect, inject } from 'vitest';
 import { injectFault } from './control';
@@ -18,20 +16,11 @@ import {
   tellsCustomer,
 } from './faultTable';
 
-const ROOT = join(import.meta.dirname, '..');
-const map = (tag: string): Record<string, string> =>
-  JSON.parse(readFileSync(join(ROOT, 'assets', 'locale', `${tag}.json`), 'utf8'));
-const TEXTS = { it: map('it-IT'), ae: map('en-AE') };
-export type Country = 'it' | 'ae';
-/** A text as the app shows it in the country. */
-export const say = (country: Country, text: string) => TEXTS[country][text] ?? text;
+import { ACCOUNT, ALERT, CONFIRMATION, MAIN, START, WIZARD, wizardTitle } from './screens';
+import { type Country, say } from './texts';
 
-export const MAIN = 'tidora-main-view';
-export const START = `${MAIN} tidora-start-view`;
-export const WIZARD = `${MAIN} tidora-order-view`;
-export const CONFIRMATION = `${MAIN} tidora-confirmation-view`;
-export const ACCOUNT = `${MAIN} tidora-account-view`;
-export const ALERT = `${MAIN} tidora-dialog.alert`;
+export { ACCOUNT, ALERT, CONFIRMATION, type Country, MAIN, START, say, WIZARD, wizardTitle };
+
 const SUMMARY = `${WIZARD} tidora-summary-form`;
 
 /** Waits long enough for a held (10 s) request and the steps after it. */
@@ -39,8 +28,6 @@ const SLOW = { timeout: 30_000 };
 
 export const appAddress = (country: Country) =>
   `${inject('appUrl').replace('//it.localhost', `//${country}.localhost`)}#${country}`;
-
-export const wizardTitle = (page: Page) => page.locator(`${WIZARD} tidora-header .title`).textContent();
 
 /** Taps the wizard's action button (CONTINUE, ORDER NOW). */
 export const tapAction = (page: Page) => page.locator(`${WIZARD} #actionButton button`).tap();

@@ -1,34 +1,14 @@
 // The built app in Chromium at a phone's viewport, served by the sandbox.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser } from 'playwright';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchChromium, PHONE, type PhonePage, phonePage } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import { PHONE, type PhonePage } from './browser';
+import { shareBrowser } from './session';
+// The app starts in Italy (#it), so its texts are Italian.
+import { inItalian } from './texts';
 
-// The app starts in Italy (#it), so its texts are Italian: read them from the map it ships with.
-const italian: Record<string, string> = JSON.parse(
-  readFileSync(join(import.meta.dirname, '..', 'assets', 'locale', 'it-IT.json'), 'utf8'),
-);
-const inItalian = (text: string) => italian[text] ?? text;
-
-let browser: Browser;
-let current: PhonePage | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await current?.context.close();
-  current = undefined;
-});
+const phone = shareBrowser();
 
 async function open(address: string): Promise<PhonePage> {
-  current = await phonePage(browser);
+  const current = await phone.open();
   await current.page.goto(address);
   return current;
 }
@@ -100,8 +80,7 @@ describe('the built app', () => {
   });
 
   it('holds a launch handed over before the app has started until it can open the screen', async () => {
-    current = await phonePage(browser);
-    const { page, errors } = current;
+    const { page, errors } = await phone.open();
     // The phone hands the address over as soon as the boot page installs its entry point.
     await page.addInitScript(() => {
       let entry: ((url: string) => void) | undefined;

@@ -1,45 +1,27 @@
 // The wizard in the built app against the sandbox (UAE, which checks no zip code): the details step's
 // price, the configured frequencies, back to the start, and a look at every built step.
-import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright';
+import { describe, expect, inject, it } from 'vitest';
 import { COUNTRIES } from '../sandbox/countries';
 import { recordedReply } from '../src/ui/OrderView/fixtures/availabilities';
-import { launchChromium, type PhonePage, phonePage } from './browser';
-
+import { SHOTS } from './browser';
+import { WIZARD } from './screens';
+import { shareBrowser } from './session';
 // The UAE app speaks the en-AE map's texts.
-const english: Record<string, string> = JSON.parse(
-  readFileSync(join(import.meta.dirname, '..', 'assets', 'locale', 'en-AE.json'), 'utf8'),
-);
-const t = (text: string) => english[text] ?? text;
-const SHOTS = join(import.meta.dirname, '..', 'e2e-screenshots');
-let browser: Browser;
-let current: PhonePage | undefined;
+import { inEnglish as t } from './texts';
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await current?.context.close();
-  current = undefined;
-});
+const phone = shareBrowser();
 
 const uae = () => inject('appUrl').replace('//it.localhost', '//ae.localhost');
-const wizard = 'tidora-main-view tidora-order-view';
-const step = (name: string) => `${wizard} tidora-${name}-form`;
+const step = (name: string) => `${WIZARD} tidora-${name}-form`;
 
 /** Opens the wizard the way the root view's new-order launch does (the start screen is a stand-in yet). */
 async function openWizard(viewport?: { width: number; height: number }): Promise<Page> {
-  current = await phonePage(browser);
-  const { page } = current;
+  const { page } = await phone.open();
   if (viewport) await page.setViewportSize(viewport);
   await page.goto(`${uae()}#ae/dtv`);
-  await expect.poll(() => page.locator(`${wizard} tidora-header .title`).textContent()).toBe(t('DETAILS'));
+  await expect.poll(() => page.locator(`${WIZARD} tidora-header .title`).textContent()).toBe(t('DETAILS'));
   await expect.poll(() => page.locator(`${step('booking')} tidora-extra`).count()).toBe(4);
   // the wizard slides in
   await page.waitForTimeout(700);
@@ -51,7 +33,7 @@ const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(700);
   await page.screenshot({ path: join(SHOTS, `wizard-${name}-ae.png`) });
 };
-const proceed = (page: Page) => page.locator(`${wizard} #actionButton button`).click();
+const proceed = (page: Page) => page.locator(`${WIZARD} #actionButton button`).click();
 
 describe('the wizard against the sandbox', () => {
   it('the details price follows the slider and an extra', async () => {
@@ -76,7 +58,7 @@ describe('the wizard against the sandbox', () => {
     await page.locator(`${step('booking')} [role="slider"]`).focus();
     await page.keyboard.press('ArrowLeft');
     await expect.poll(() => price.textContent()).not.toBe(afterSlider);
-    expect(current?.errors).toEqual([]);
+    expect(phone.current?.errors).toEqual([]);
   });
 
   it('the frequency step lists the configured frequencies with their rates, the default chosen', async () => {
@@ -99,19 +81,18 @@ describe('the wizard against the sandbox', () => {
     const chosen = options.findIndex((o) => o.name === document.defaultFrequency);
     expect(await rows.nth(chosen).getAttribute('aria-checked')).toBe('true');
     await shot(page, 'frequency');
-    expect(current?.errors).toEqual([]);
+    expect(phone.current?.errors).toEqual([]);
   });
 
   it('back from the first step returns to the start screen', async () => {
     const page = await openWizard();
-    await page.locator(`${wizard} tidora-header .back`).tap();
+    await page.locator(`${WIZARD} tidora-header .back`).tap();
     await expect.poll(() => page.locator('tidora-main-view tidora-start-view').isVisible()).toBe(true);
-    await expect.poll(() => page.locator(wizard).isVisible()).toBe(false);
+    await expect.poll(() => page.locator(WIZARD).isVisible()).toBe(false);
   });
 
   it('in Italy: the calculator opened and an extra chosen, in Italian', async () => {
-    current = await phonePage(browser);
-    const { page } = current;
+    const { page } = await phone.open();
     await page.goto(`${inject('appUrl')}#it/dtv`);
     await expect.poll(() => page.locator(`${step('booking')} tidora-extra`).count()).toBe(4);
     await page.waitForTimeout(700);
@@ -125,7 +106,7 @@ describe('the wizard against the sandbox', () => {
     await expect.poll(() => page.locator(`${step('booking')} tidora-extra .minutes`).count()).toBe(1);
     await page.waitForTimeout(700);
     await page.screenshot({ path: join(SHOTS, 'wizard-details-calculator-it.png') });
-    expect(current.errors).toEqual([]);
+    expect(phone.current?.errors).toEqual([]);
   });
 
   it('looks right on a small phone', async () => {
@@ -148,19 +129,19 @@ describe('the wizard against the sandbox', () => {
     );
     await proceed(page);
     await proceed(page);
-    await expect.poll(() => page.locator(`${wizard} tidora-header .title`).textContent()).toBe(t('ADDRESS'));
+    await expect.poll(() => page.locator(`${WIZARD} tidora-header .title`).textContent()).toBe(t('ADDRESS'));
     await proceed(page);
-    await expect.poll(() => page.locator(`${wizard} tidora-header .title`).textContent()).toBe(t('CLEANER'));
+    await expect.poll(() => page.locator(`${WIZARD} tidora-header .title`).textContent()).toBe(t('CLEANER'));
     expect(await page.locator(`${step('cleaner')} tidora-cleaner-item`).count()).toBe(4);
     await shot(page, `cleaner${size}`);
     await proceed(page);
-    await expect.poll(() => page.locator(`${wizard} tidora-header .title`).textContent()).toBe(t('DATE'));
+    await expect.poll(() => page.locator(`${WIZARD} tidora-header .title`).textContent()).toBe(t('DATE'));
     expect(await page.locator(`${step('date')} tidora-month .day.active`).count()).toBe(1);
     await shot(page, `date${size}`);
     await proceed(page);
-    await expect.poll(() => page.locator(`${wizard} tidora-header .title`).textContent()).toBe(t('TIME'));
+    await expect.poll(() => page.locator(`${WIZARD} tidora-header .title`).textContent()).toBe(t('TIME'));
     expect(await page.locator(`${step('time')} [role="radio"][aria-checked="true"]`).count()).toBe(1);
     await shot(page, `time${size}`);
-    expect(current?.errors).toEqual([]);
+    expect(phone.current?.errors).toEqual([]);
   });
 });

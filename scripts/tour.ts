@@ -2,18 +2,15 @@
 // sandbox on a free loopback port and walks both countries at 390x844 and 320x568 by touch, writing
 // screenshots to tour-screenshots/. A tool for reviewing the screens, not a test: a step that fails is
 // logged and the walk goes on. Run: `npx tsx scripts/tour.ts [it|ae] [390|320]`.
-import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright';
 import { launchChromium } from '../e2e/browser';
 import { startAppSandbox } from '../e2e/sandbox';
+import { type Country, say as sayIn } from '../e2e/texts';
 
-type Country = 'it' | 'ae';
 const ROOT = join(import.meta.dirname, '..');
 const SHOTS = join(ROOT, 'tour-screenshots');
-const map = (tag: string): Record<string, string> =>
-  JSON.parse(readFileSync(join(ROOT, 'assets', 'locale', `${tag}.json`), 'utf8'));
-const texts: Record<Country, Record<string, string>> = { it: map('it-IT'), ae: map('en-AE') };
 const LOGINS: Record<Country, { email: string; password: string }> = {
   it: { email: 'anna.verdi@example.com', password: 'Pulizie-2026' },
   ae: { email: 'omar.haddad@example.com', password: 'Sparkle-2026' },
@@ -108,7 +105,7 @@ async function newPage(browser: Browser, size: { width: number; height: number }
 
 async function run(browser: Browser, base: string, sandboxUrl: string, country: Country, sizeName: string) {
   const size = SIZES[sizeName as keyof typeof SIZES];
-  const say = (text: string) => texts[country][text] ?? text;
+  const say = (text: string) => sayIn(country, text);
   const url = base.replace('//it.localhost', `//${country}.localhost`);
   let n = 0;
   const shot = async (page: Page, name: string) => {
